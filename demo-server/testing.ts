@@ -1,0 +1,78 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoServer, type DemoServer, type DemoServerOptions } from './server';
+
+// Helpers for the server's tests: a server on a free port over a fresh data folder.
+
+export interface TestServer extends DemoServer {
+  dataDir: string;
+  /** Closes the server and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+export async function newDataDir(): Promise<string> {
+  return mkdtemp(join(tmpdir(), 'demo-server-test-'));
+}
+
+export async function startTestServer(opts: Partial<DemoServerOptions> = {}): Promise<TestServer> {
+  const dataDir = opts.dataDir ?? (await newDataDir());
+  const server = await startDemoServer({ port: 0, quiet: true, ...opts, dataDir });
+  return {
+    ...server,
+    dataDir,
+    async stop() {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
+  json: any;
+}
+
+/** Posts `body` as JSON to `<url>?op=<op>`. */
+export async function postOp(url: string, op: string, body: unknown): Promise<Answer> {
+  const res = await fetch(`${url}?op=${encodeURIComponent(op)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+/** A request with exactly the path, headers and body given, which fetch would not send (Host, `..`). */
+export function rawRequest(
+  port: number,
+  options: { method?: string; path: string; headers?: Record<string, string>; body?: string | Buffer },
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: options.method ?? 'GET',
+        path: options.path,
+        headers: options.headers,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}

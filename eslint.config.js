@@ -1,0 +1,40 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-*',
+      'coverage',
+      'bench/results',
+      'demo-data',
+      'e2e/failures',
+      'public',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      // Ionic's web components take the native `slot` attribute.
+      'vue/no-deprecated-slot-attribute': 'off',
+      // Server markup is drawn through the one sanitising component only.
+      'vue/no-v-html': 'error',
+    },
+  },
+  { files: ['src/core/SafeHtml.vue'], rules: { 'vue/no-v-html': 'off' } },
+  prettier,
+);

@@ -1,0 +1,201 @@
+import { describe, expect, it } from 'vitest';
+import { createSignIn, TEXT_RETRY, TEXT_TRANSPORT } from './kvlogin';
+import { createFakeApp, settle } from '../testing/fake-app';
+
+const eleve = (id: number, prenom: string, idclasse: number) => ({
+  id,
+  nom: 'Martin',
+  prenom,
+  photo: '',
+  datenaissance: '2012-03-04',
+  classe: `Classe ${idclasse}`,
+  idclasse,
+  lesprof: [{ id: 10, nom: 'M. Durand', extra: 'dropped' }],
+  listeMatiere: [{ id: 1, nom: 'Maths' }],
+});
+const periods = [
+  { id: 1, nom: '1er trimestre' },
+  { id: 2, nom: '2e trimestre' },
+];
+const parentReply = {
+  result: 'ok',
+  status: 'parent',
+  id: 21,
+  login: 'parent',
+  email: 'p@x.fr',
+  nom: 'Martin',
+  prenom: 'Claire',
+  adresse: '1 rue',
+  idville: '3',
+  tel1: '01',
+  tel2: '02',
+  iddevice: '',
+  listePeriod: periods,
+  eleves: [eleve(1, 'Léa', 5), eleve(2, 'Hugo', 6), eleve(3, 'Inès', 5)],
+};
+const profReply = {
+  result: 'ok',
+  status: 'prof',
+  id: 31,
+  login: 'prof',
+  nom: 'Durand',
+  prenom: 'Paul',
+  photo: '/p.png',
+  classes: [{ id: 5, nom: '6e A', listeEleve: [{ id: 1, nom: 'Martin' }] }],
+  matieres: [{ id: 1, nom: 'Maths' }],
+  groupematieres: [{ id: 2 }],
+  listePeriod: periods,
+  listePunition: [{ id: 1, nom: 'Retenue' }],
+};
+const staffReply = (status: string, listePeriod: unknown = periods) => ({
+  result: 'ok',
+  status,
+  id: 41,
+  login: 'admin',
+  nom: 'Roux',
+  prenom: 'Anne',
+  nbEleveTotal: '87',
+  listePeriod,
+  listeClasse: [{ id: 5, nom: '6e A' }],
+  listeProf: [{ id: 10, nom: 'M. Durand' }],
+  listeGroupeMatiere: [{ id: 1 }],
+  listePunition: [{ id: 1, nom: 'Retenue' }],
+  listeModerateur: [{ id: 2, nom: 'CPE' }],
+});
+
+async function signIn(reply: unknown, isSigning?: boolean, start = 'login') {
+  const t = createFakeApp({ signIn: createSignIn, start });
+  t.app.session.selectedEcole = { id: 1, api: 'http://school.test/api' };
+  t.app.session.token = 'tok-1';
+  t.server.reply('login', reply);
+  t.app.KVlogin.login('user', 'secret', isSigning);
+  await settle();
+  return t;
+}
+
+describe('KVlogin.login', () => {
+  it('sends login, pass and the device token', async () => {
+    const { server } = await signIn({ result: 'error' });
+    expect(server.last('login')?.body).toEqual({ login: 'user', pass: 'secret', token: 'tok-1' });
+  });
+
+  it('parent: three children in reply order, the first current and on show; a new root on the news feed', async () => {
+    const { app, nav, menu, platform } = await signIn(parentReply);
+    const s = app.session;
+    expect(s.students.map((e) => e.prenom)).toEqual(['Léa', 'Hugo', 'Inès']);
+    expect(s.students.map((e) => e.current)).toEqual([true, false, false]);
+    expect(s.CurrentEleve).toBe(s.students[0]);
+    expect(s.students[0].listeProf).toEqual([{ id: 10, nom: 'M. Durand' }]);
+    expect(s.selectedPeriod).toEqual(periods[0]);
+    expect([s.isLogged, s.isparent, s.idadmin, s.StatusUser, s.encour]).toEqual([
+      true,
+      true,
+      false,
+      'parent',
+      '0',
+    ]);
+    expect(s.CurrentUser).toMatchObject({ id: 21, prenom: 'Claire', tel1: '01' });
+    expect(nav.moves.at(-1)).toEqual({ kind: 'root', state: 'app.actualites', params: undefined });
+    expect(menu.opened).toBe(true);
+    expect([s.loginUser, s.passUser]).toEqual([undefined, undefined]);
+    expect(platform.storage.data.get(app.config.LOGIN_KEY)).toBe('user');
+    expect(platform.secure.data.get(app.config.PASS_KEY)).toBe('secret');
+    expect([...platform.storage.data.values()]).not.toContain('secret');
+  });
+
+  it('teacher: lists filled, selectedPeriod left empty, the teacher inbox opens', async () => {
+    const { app, nav } = await signIn(profReply);
+    const s = app.session;
+    expect(s.classeprof[0].listeEleve).toHaveLength(1);
+    expect(s.matiereprof).toEqual(profReply.matieres);
+    expect(s.selectedPeriod).toEqual({});
+    expect([s.StatusUser, s.isparent, s.idadmin]).toEqual(['prof', false, false]);
+    expect(nav.current()).toBe('app.messagerieP');
+  });
+
+  it.each(['admin', 'administration', 'super_user', 'editeur'])(
+    'staff %s: classes shared, first period chosen, session credentials kept',
+    async (status) => {
+      const { app, nav } = await signIn(staffReply(status));
+      const s = app.session;
+      expect(s.listeClasse).toEqual(s.classeprof);
+      expect(s.selectedPeriod).toEqual(periods[0]);
+      expect([s.nbEleveTotal, s.idadmin, s.StatusUser]).toEqual(['87', true, status]);
+      expect([s.loginUser, s.passUser]).toEqual(['user', 'secret']);
+      expect(nav.current()).toBe('app.messagerieA');
+    },
+  );
+
+  it('staff with an empty period list leaves selectedPeriod unset', async () => {
+    const { app } = await signIn(staffReply('admin', []));
+    expect(app.session.selectedPeriod).toBeUndefined();
+  });
+
+  it.each([
+    ['a parent without eleves', { ...parentReply, eleves: [] }],
+    ['a parent whose eleves is not a list', { ...parentReply, eleves: 'x' }],
+    ['an unknown status', { result: 'ok', status: 'eleve' }],
+  ])('%s: "Veuillez réesayer", nothing else changes', async (_n, reply) => {
+    const { app, popup, nav, menu } = await signIn(reply);
+    expect(popup.shown).toEqual([{ title: 'Authentification', text: TEXT_RETRY }]);
+    expect(app.session.isLogged).toBe(false);
+    expect(app.session.students).toEqual([]);
+    expect(nav.moves).toEqual([]);
+    expect(menu.opened).toBe(false);
+  });
+
+  it.each([
+    [true, [{ kind: 'root', state: 'mainschool', params: undefined }]],
+    [false, []],
+  ])(
+    'a refusal with isSigning %s: no message, signed out, directory only when signing',
+    async (isSigning, moves) => {
+      const { app, popup, nav } = await signIn({ result: 'error' }, isSigning);
+      expect(popup.shown).toEqual([]);
+      expect(app.session.isLogged).toBe(false);
+      expect(nav.moves).toEqual(moves);
+    },
+  );
+
+  it('a refusal while the directory is on show does not enter it again', async () => {
+    const { nav } = await signIn({ result: 'error' }, true, 'mainschool');
+    expect(nav.moves).toEqual([]);
+  });
+
+  it.each([true, false])(
+    'a transport failure (isSigning %s) shows its popup and opens the directory',
+    async (isSigning) => {
+      const { app, popup, nav } = await signIn({ fail: true }, isSigning);
+      expect(popup.shown).toEqual([{ title: 'Authentification', text: TEXT_TRANSPORT }]);
+      expect(app.session.isLogged).toBe(false);
+      expect(nav.current()).toBe('mainschool');
+    },
+  );
+
+  it('overlapping sign-ins: each completion runs whole and the later one wins', async () => {
+    const t = createFakeApp({ signIn: createSignIn, start: 'login' });
+    t.app.session.selectedEcole = { id: 1, api: 'http://school.test/api' };
+    t.server.reply('login', staffReply('admin'), parentReply);
+    t.app.KVlogin.login('a', 'b', false);
+    t.app.KVlogin.login('c', 'd', true);
+    await settle();
+    expect(t.nav.moves.map((m) => m.state)).toEqual(['app.messagerieA', 'app.actualites']);
+    expect(t.app.session.StatusUser).toBe('parent');
+  });
+});
+
+describe('KVlogin.logout', () => {
+  it('forgets the remembered login and password and the session credentials; keeps endpoint and school', async () => {
+    const { app, platform, nav } = await signIn(staffReply('admin'));
+    const { config } = app;
+    platform.storage.data.set(config.URL_KEY, 'http://school.test/api');
+    platform.storage.data.set(config.SCHOOL_KEY, '1');
+    await app.KVlogin.logout();
+    expect(await app.KVlogin.get(config.LOGIN_KEY)).toBeUndefined();
+    expect(await app.KVlogin.get(config.PASS_KEY)).toBeUndefined();
+    expect(await app.KVlogin.get(config.URL_KEY)).toBe('http://school.test/api');
+    expect(await app.KVlogin.get(config.SCHOOL_KEY)).toBe('1');
+    expect([app.session.loginUser, app.session.passUser, app.session.isLogged]).toEqual(['', '', false]);
+    expect(nav.current()).toBe('mainschool');
+  });
+});

@@ -1,0 +1,181 @@
+import type { App, SignIn } from '../app-context';
+import type { ClassEntry, Rec, StudentEntry, TeacherEntry } from '../core/session';
+import { isRec, recList, text } from '../core/read';
+
+export const AUTH_TITLE = 'Authentification';
+export const TEXT_RETRY = 'Veuillez réesayer';
+export const TEXT_TRANSPORT = 'Veuillez saisir les données et réesayer';
+
+export const STAFF_ROLES = ['admin', 'administration', 'super_user', 'editeur'];
+
+/** Opens the directory as a new root, unless it is already the screen on show. */
+export function openDirectory(app: App): void {
+  if (app.nav.current() !== 'mainschool') app.nav.root('mainschool');
+}
+
+function pick(reply: Rec, keys: string[]): Rec {
+  const out: Rec = {};
+  for (const k of keys) out[k] = reply[k];
+  return out;
+}
+
+export function toStudent(e: Rec): StudentEntry {
+  return {
+    ...e,
+    id: e.id as StudentEntry['id'],
+    nom: text(e.nom),
+    prenom: text(e.prenom),
+    photo: text(e.photo),
+    datenaissance: text(e.datenaissance),
+    classe: text(e.classe),
+    idclasse: e.idclasse as StudentEntry['idclasse'],
+    listeProf: recList<TeacherEntry>(e.lesprof).map((t) => ({ id: t.id, nom: text(t.nom) })),
+    listeMatiere: e.listeMatiere,
+    current: false,
+  };
+}
+
+/** Classes with their pupils as lists, whatever the reply held. */
+function toClasses(v: unknown): ClassEntry[] {
+  return recList<ClassEntry>(v).map((c) => ({
+    ...c,
+    listeEleve: recList(c.listeEleve).map((p) => ({
+      ...p,
+      ficheParent: isRec(p.ficheParent) ? p.ficheParent : {},
+    })),
+  }));
+}
+
+export function createSignIn(app: App): SignIn {
+  const { session, config, platform, loading, popup, nav } = app;
+
+  async function remember(login: string, password: string): Promise<void> {
+    await platform.storage.set(config.LOGIN_KEY, login);
+    await platform.secure.set(config.PASS_KEY, password);
+  }
+
+  function openRole(state: string): void {
+    session.encour = '0';
+    nav.root(state);
+  }
+
+  /** Applies one "ok" reply; tells whether the role was known and complete. */
+  function apply(reply: Rec, login: string, password: string): boolean {
+    const status = reply.status;
+    if (status === 'parent') {
+      const eleves = recList(reply.eleves);
+      if (eleves.length === 0) return false;
+      Object.assign(
+        session.CurrentUser,
+        pick(reply, [
+          'id',
+          'login',
+          'email',
+          'nom',
+          'prenom',
+          'adresse',
+          'idville',
+          'tel1',
+          'tel2',
+          'iddevice',
+        ]),
+      );
+      session.StatusUser = 'parent';
+      session.listePeriod = recList(reply.listePeriod);
+      for (const e of eleves) session.students.push(toStudent(e));
+      session.students[0].current = true;
+      session.selectedPeriod = session.listePeriod[0];
+      session.CurrentEleve = session.students[0];
+      session.isLogged = true;
+      session.isparent = true;
+      session.idadmin = false;
+      void remember(login, password);
+      openRole('app.actualites');
+      return true;
+    }
+    if (status === 'prof') {
+      Object.assign(
+        session.CurrentUser,
+        pick(reply, ['id', 'login', 'email', 'nom', 'prenom', 'idville', 'tel', 'iddevice', 'photo']),
+      );
+      session.StatusUser = 'prof';
+      session.isparent = false;
+      session.idadmin = false;
+      session.classeprof = toClasses(reply.classes);
+      session.matiereprof = recList(reply.matieres);
+      session.groupematiereprof = recList(reply.groupematieres);
+      session.listePeriod = recList(reply.listePeriod);
+      session.listePunition = recList(reply.listePunition);
+      session.isLogged = true;
+      void remember(login, password);
+      openRole('app.messagerieP');
+      return true;
+    }
+    if (typeof status === 'string' && STAFF_ROLES.includes(status)) {
+      session.listeModerateur = recList(reply.listeModerateur);
+      Object.assign(session.CurrentUser, pick(reply, ['id', 'login', 'email', 'nom', 'prenom']));
+      session.StatusUser = status;
+      session.isparent = false;
+      session.idadmin = true;
+      session.nbEleveTotal = text(reply.nbEleveTotal);
+      session.listePeriod = recList(reply.listePeriod);
+      session.selectedPeriod = session.listePeriod[0];
+      const classes = toClasses(reply.listeClasse);
+      session.listeClasse = classes;
+      session.classeprof = classes;
+      session.listeProf = recList(reply.listeProf);
+      session.listeGroupeMatiere = recList(reply.listeGroupeMatiere);
+      session.listePunition = recList(reply.listePunition);
+      session.isLogged = true;
+      void remember(login, password);
+      session.encour = '0';
+      nav.root('app.messagerieA');
+      session.loginUser = login;
+      session.passUser = password;
+      return true;
+    }
+    return false;
+  }
+
+  async function run(login: string, password: string, isSigning: boolean): Promise<void> {
+    loading.showLoading();
+    const res = await app.sendHTTP.sendData('login', { login, pass: password, token: session.token });
+    if (res.kind === 'failed') {
+      popup.showPopup(AUTH_TITLE, TEXT_TRANSPORT);
+      loading.stopLoading();
+      session.isLogged = false;
+      openDirectory(app);
+      return;
+    }
+    loading.stopLoading();
+    if (res.kind === 'refused') {
+      session.isLogged = false;
+      if (isSigning) openDirectory(app);
+      return;
+    }
+    if (!apply(res.reply, login, password)) popup.showPopup(AUTH_TITLE, TEXT_RETRY);
+    if (session.isLogged) app.utils.openMainMenu();
+  }
+
+  async function get(key: string): Promise<string | undefined> {
+    return key === config.PASS_KEY ? platform.secure.get(key) : platform.storage.get(key);
+  }
+
+  return {
+    login(login, password, isSigning = true) {
+      void run(login, password, isSigning);
+    },
+    get,
+    async logout() {
+      // Signing out forgets the password in memory too: nobody is signed back in without it.
+      session.loginUser = '';
+      session.passUser = '';
+      await platform.storage.set(config.LOGIN_KEY, '');
+      await platform.secure.set(config.PASS_KEY, '');
+      await platform.storage.remove(config.LOGIN_KEY);
+      await platform.secure.remove(config.PASS_KEY);
+      session.isLogged = false;
+      nav.root('mainschool');
+    },
+  };
+}

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { loginCtrl, TEXT_FILL, TEXT_UNAVAILABLE } from './login';
+import { createSignIn } from './kvlogin';
+import { createFakeApp, settle } from '../testing/fake-app';
+import type { SchoolEntry } from '../core/session';
+
+function setup(school?: SchoolEntry) {
+  const t = createFakeApp({ signIn: createSignIn, start: 'login' });
+  t.app.session.selectedEcole = school;
+  return { ...t, ctrl: loginCtrl(t.app) };
+}
+
+describe('sign-in button', () => {
+  it.each([
+    ['no school chosen', undefined, 'a', 'b', TEXT_UNAVAILABLE, false],
+    ['a school without api', { id: 1, api: '' }, 'a', 'b', TEXT_UNAVAILABLE, false],
+    ['an empty login', { id: 1, api: 'http://s.test/api' }, '', 'b', TEXT_FILL, true],
+    ['an empty password', { id: 1, api: 'http://s.test/api' }, 'a', '', TEXT_FILL, true],
+  ])('%s: popup, nothing sent', async (_n, school, login, password, text, urlKept) => {
+    const { ctrl, popup, server, platform, app } = setup(school as SchoolEntry | undefined);
+    ctrl.form.login = login;
+    ctrl.form.password = password;
+    await ctrl.signIn();
+    await settle();
+    expect(popup.shown).toEqual([{ title: 'Authentification', text }]);
+    expect(server.sent).toEqual([]);
+    expect(platform.storage.data.has(app.config.URL_KEY)).toBe(urlKept);
+  });
+
+  it('the university mark is read before the api check', async () => {
+    const { ctrl, app } = setup({ id: 1, api: '', isUniversity: '1' });
+    await ctrl.signIn();
+    expect(app.session.isUniversity).toBe(true);
+  });
+
+  it('a refused sign-in keeps the form, shows nothing and stays', async () => {
+    const { ctrl, popup, nav, server, app } = setup({ id: 1, api: 'http://s.test/api' });
+    server.reply('login', { result: 'error' });
+    ctrl.form.login = 'parent';
+    ctrl.form.password = 'wrong';
+    await ctrl.signIn();
+    await settle();
+    expect(server.last('login')?.body).toMatchObject({ login: 'parent', pass: 'wrong' });
+    expect(popup.shown).toEqual([]);
+    expect(nav.moves).toEqual([]);
+    expect({ ...ctrl.form }).toEqual({ login: 'parent', password: 'wrong' });
+    expect(app.session.menuOpen).toBe(true);
+  });
+});
+
+describe('entering the sign-in screen', () => {
+  it('first run, nothing remembered: empty form, no sign-in, the school id remembered', async () => {
+    const { ctrl, server, platform, app } = setup({ id: 4, api: 'http://s.test/api' });
+    app.session.isLogged = true;
+    app.session.encour = '1';
+    await ctrl.enter('4');
+    await settle();
+    expect(server.sent).toEqual([]);
+    expect({ ...ctrl.form }).toEqual({ login: '', password: '' });
+    expect(platform.storage.data.get(app.config.SCHOOL_KEY)).toBe('4');
+    expect([app.session.isLogged, app.session.encour]).toEqual([false, '0']);
+  });
+
+  it('session credentials sign the user in quietly: a refusal stays on the screen', async () => {
+    const { ctrl, server, app, nav } = setup({ id: 4, api: 'http://s.test/api' });
+    app.session.loginUser = 'admin';
+    app.session.passUser = 'pw';
+    server.reply('login', { result: 'error' });
+    await ctrl.enter('4');
+    await settle();
+    expect(server.last('login')?.body).toMatchObject({ login: 'admin', pass: 'pw' });
+    expect({ ...ctrl.form }).toEqual({ login: 'admin', password: 'pw' });
+    expect(nav.moves).toEqual([]);
+  });
+
+  it('without id: remembered login, password and endpoint start a sign-in that returns to the directory on refusal', async () => {
+    const { ctrl, server, app, platform, nav } = setup({ id: 4, api: 'http://s.test/api' });
+    platform.storage.data.set(app.config.LOGIN_KEY, 'parent');
+    platform.secure.data.set(app.config.PASS_KEY, 'pw');
+    platform.storage.data.set(app.config.URL_KEY, 'http://s.test/api');
+    server.reply('login', { result: 'error' });
+    await ctrl.enter(undefined);
+    await settle();
+    expect(server.last('login')?.body).toMatchObject({ login: 'parent', pass: 'pw' });
+    expect(nav.current()).toBe('mainschool');
+  });
+
+  it.each([['an endpoint that is the empty text', '']])(
+    'without id and with %s: no sign-in',
+    async (_n, url) => {
+      const { ctrl, server, app, platform } = setup({ id: 4, api: 'http://s.test/api' });
+      platform.storage.data.set(app.config.LOGIN_KEY, 'parent');
+      platform.secure.data.set(app.config.PASS_KEY, 'pw');
+      platform.storage.data.set(app.config.URL_KEY, url);
+      await ctrl.enter(undefined);
+      await settle();
+      expect(server.sent).toEqual([]);
+    },
+  );
+
+  it('without id and no remembered endpoint (absent counts as different): signs in', async () => {
+    const { ctrl, server, app, platform } = setup({ id: 4, api: 'http://s.test/api' });
+    platform.storage.data.set(app.config.LOGIN_KEY, 'parent');
+    platform.secure.data.set(app.config.PASS_KEY, 'pw');
+    await ctrl.enter(undefined);
+    await settle();
+    expect(server.ops()).toEqual(['login']);
+  });
+
+  it('after logout, choosing a school shows the form and signs nobody in', async () => {
+    const { ctrl, server, app } = setup({ id: 4, api: 'http://s.test/api' });
+    server.reply('login', { result: 'ok', status: 'admin', listePeriod: [] });
+    app.KVlogin.login('admin', 'pw', false);
+    await settle();
+    await app.KVlogin.logout();
+    server.sent.length = 0;
+    await ctrl.enter('4');
+    await settle();
+    expect(server.sent).toEqual([]);
+    expect({ ...ctrl.form }).toEqual({ login: '', password: '' });
+  });
+});

@@ -1,0 +1,103 @@
+import { reactive } from 'vue';
+import type { App } from '../app-context';
+import type { SchoolEntry, SchoolGroup } from '../core/session';
+import { filled, isRec, readsAsOne, recList, sameId, text } from '../core/read';
+
+/** Reads the reply's groups leniently: a group without a list of schools has none. */
+export function readGroups(v: unknown): SchoolGroup[] {
+  return recList(v).map((g) => ({ ...g, titre: text(g.titre), items: recList<SchoolEntry>(g.items) }));
+}
+
+/** Chooses `school` and opens its sign-in screen, through the section screen if it has sections. */
+export function chooseSchool(app: App, target: string, school: SchoolEntry): void {
+  const { session, nav } = app;
+  session.newsOpen = false;
+  session.selectedEcole = school;
+  if (readsAsOne(school.isUniversity)) session.isUniversity = true;
+  const hasSections = Array.isArray(school.section) && school.section.length > 0;
+  nav.root(hasSections ? 'mainSection' : target, { id: text(school.id) });
+}
+
+export function mainschoolCtrl(app: App) {
+  const { session, sendHTTP, loading, config } = app;
+  const state = reactive({ groups: [] as SchoolGroup[], shown: -1 });
+
+  function toggleGroup(index: number): void {
+    state.shown = state.shown === index ? -1 : index;
+  }
+  function isGroupShown(index: number): boolean {
+    return state.shown === index;
+  }
+
+  async function load(remembered: Promise<{ login?: string; password?: string }>): Promise<void> {
+    loading.showLoading();
+    const res = await sendHTTP.sendData('getEcoles', { op: 'list' });
+    if (res.kind === 'ok') {
+      const groups = readGroups(res.reply.groups);
+      state.groups = groups;
+      session.groups = groups;
+      session.isUniversity = false;
+      const { login, password } = await remembered;
+      if (filled(login) && filled(password)) {
+        const schoolId = await app.KVlogin.get(config.SCHOOL_KEY);
+        if (filled(schoolId)) {
+          // The scan does not stop at a match: the last matching school wins.
+          for (const g of groups)
+            for (const school of g.items)
+              if (sameId(school.id, schoolId)) {
+                session.selectedEcole = school;
+                if (readsAsOne(school.isUniversity)) session.isUniversity = true;
+              }
+        }
+        app.KVlogin.login(login as string, password as string, true);
+      }
+    }
+    loading.stopLoading();
+  }
+
+  /** Runs on every entry of the directory. */
+  function enter(): Promise<void> {
+    session.isUniversity = false;
+    if (!filled(session.loginUser)) {
+      session.loginUser = '';
+      session.passUser = '';
+    }
+    const remembered = Promise.all([
+      app.KVlogin.get(config.LOGIN_KEY),
+      app.KVlogin.get(config.PASS_KEY),
+    ]).then(([login, password]) => ({ login, password }));
+    state.shown = -1;
+    if (session.groups && session.groups.length > 0) state.groups = session.groups;
+    if (!session.selectedEcole) return load(remembered);
+    if (readsAsOne(session.selectedEcole.isUniversity)) session.isUniversity = true;
+    return Promise.resolve();
+  }
+
+  return {
+    state,
+    enter,
+    toggleGroup,
+    isGroupShown,
+    goto: (target: string, school: SchoolEntry) => chooseSchool(app, target, school),
+  };
+}
+
+export function mainSectionCtrl(app: App) {
+  const { session, nav } = app;
+  return {
+    get school(): SchoolEntry {
+      return session.selectedEcole ?? {};
+    },
+    get sections() {
+      return recList(session.selectedEcole?.section).filter(isRec);
+    },
+    openHome() {
+      session.newsOpen = false;
+      nav.root('mainschool');
+    },
+    goto(target: string, school: SchoolEntry | undefined) {
+      session.newsOpen = false;
+      nav.root(target, { id: text(school?.id) });
+    },
+  };
+}

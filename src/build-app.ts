@@ -1,0 +1,52 @@
+import { config as defaultConfig, type Config } from './config';
+import type { App, SignIn } from './app-context';
+import { createSession } from './core/session';
+import { createChannel, type Fetch } from './core/channel';
+import { createLoading } from './core/loading';
+import type { PopupScreen } from './core/popup';
+import { createUtils, type MenuControl, type SheetPresenter } from './core/utils';
+import { createPopoverService, type PopoverPresenter } from './core/popover';
+import type { Navigator } from './core/nav';
+import type { Platform } from './platform/types';
+
+export interface AppParts {
+  config?: Config;
+  platform: Platform;
+  fetch: Fetch;
+  popup: PopupScreen;
+  sheets: SheetPresenter;
+  popovers: PopoverPresenter;
+  menu: MenuControl;
+  nav: Navigator;
+  /** Builds the sign-in service once the rest of the object exists. */
+  signIn?: (app: App) => SignIn;
+}
+
+/** Sign-in that does nothing: used until a sign-in service is given. */
+const noSignIn: SignIn = {
+  login() {},
+  async logout() {},
+  async get() {
+    return undefined;
+  },
+};
+
+export function buildApp(parts: AppParts): App {
+  const config = parts.config ?? defaultConfig;
+  const session = createSession(parts.platform.device.screenSize());
+  const app: App = {
+    config,
+    session,
+    sendHTTP: createChannel(session, config.URL_PROXY, parts.fetch),
+    loading: createLoading(),
+    popup: parts.popup,
+    utils: createUtils(session, parts.sheets, parts.menu),
+    popoverService: createPopoverService(parts.popovers),
+    menu: parts.menu,
+    nav: parts.nav,
+    platform: parts.platform,
+    KVlogin: noSignIn,
+  };
+  if (parts.signIn) app.KVlogin = parts.signIn(app);
+  return app;
+}

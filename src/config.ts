@@ -1,0 +1,37 @@
+// Build-time settings. Every value can be replaced by a VITE_… variable (see .env.example);
+// the defaults point at the demo server that serves the web build.
+const env = import.meta.env;
+
+function setting(name: string, fallback: string): string {
+  const v = env[`VITE_${name}`];
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+export const config = {
+  URL_PROXY: setting('URL_PROXY', '/central/api'),
+  UPLOAD_PROXY: setting('UPLOAD_PROXY', '/upload/api'),
+  SITE_URL: setting('SITE_URL', '/'),
+  LOGIN_KEY: setting('LOGIN_KEY', 'belmira.login'),
+  PASS_KEY: setting('PASS_KEY', 'belmira.pass'),
+  URL_KEY: setting('URL_KEY', 'belmira.url'),
+  SCHOOL_KEY: setting('SCHOOL_KEY', 'belmira.school'),
+  /** Bearer token of the push service: never logged nor shown. No committed value. */
+  JWT: setting('JWT', ''),
+  PUSH_URL: setting('PUSH_URL', '/push/notifications'),
+  profile: setting('PUSH_PROFILE', 'dev'),
+  APP_TITLE: setting('APP_TITLE', 'Belmira'),
+  APP_VERSION: setting('APP_VERSION', '0.0.1'),
+  APP_VERSION_CODE: setting('APP_VERSION_CODE', '01'),
+  MAP_KEY: setting('MAP_KEY', ''),
+  /** Second line of the group's name on the section screen. */
+  NETWORK_LINE: setting('NETWORK_LINE', 'Réseau des écoles Belmira'),
+  /** Maker's details (footer credit line and about sheet). */
+  CREDIT_LINE: setting('CREDIT_LINE', 'Réalisé par Atelier Numérique Libre'),
+  MAKER_LOGO: setting('MAKER_LOGO', 'img/maker.svg'),
+  MAKER_EMAIL: setting('MAKER_EMAIL', 'contact@atelier-numerique.example'),
+  MAKER_PHONE: setting('MAKER_PHONE', '+33 1 23 45 67 89'),
+  MAKER_ADDRESS: setting('MAKER_ADDRESS', '12 rue des Écoles, 75005 Paris'),
+  MAKER_SITE: setting('MAKER_SITE', 'https://atelier-numerique.example/'),
+} as const;
+
+export type Config = typeof config;

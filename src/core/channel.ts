@@ -1,0 +1,66 @@
+import type { SessionState, Rec } from './session';
+import { isRec } from './read';
+
+export type Reply = Rec;
+
+/**
+ * Outcome of one exchange. `failed`: no answer, an HTTP error status, or an answer that claims
+ * to be JSON and does not parse. `refused`: a parsed answer that is not a JSON object or whose
+ * `result` is not "ok" (`reply` holds the object, or an empty one).
+ */
+export type ChannelResult =
+  { kind: 'ok'; reply: Reply } | { kind: 'refused'; reply: Reply } | { kind: 'failed'; error: string };
+
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface SendHTTP {
+  /** The endpoint the next request goes to. */
+  readonly endpoint: string;
+  sendData(op: string, data: Rec): Promise<ChannelResult>;
+}
+
+export function createChannel(session: SessionState, urlProxy: string, fetchFn: Fetch): SendHTTP {
+  let endpoint = urlProxy;
+
+  async function sendData(op: string, data: Rec): Promise<ChannelResult> {
+    if (session.selectedEcole)
+      endpoint = typeof session.selectedEcole.api === 'string' ? session.selectedEcole.api : '';
+    // A school without a server address cannot be reached: fail like a transport failure.
+    if (endpoint === '') return { kind: 'failed', error: 'no endpoint' };
+    let response: Response;
+    try {
+      response = await fetchFn(`${endpoint}?op=${op}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(data),
+      });
+    } catch (e) {
+      return { kind: 'failed', error: e instanceof Error ? e.message : String(e) };
+    }
+    if (!response.ok) return { kind: 'failed', error: `HTTP ${response.status}` };
+    let body: string;
+    try {
+      body = await response.text();
+    } catch (e) {
+      return { kind: 'failed', error: e instanceof Error ? e.message : String(e) };
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      const type = response.headers.get('content-type') ?? '';
+      // Only an answer that claims to be JSON is a transport failure when it does not parse.
+      if (/json/i.test(type)) return { kind: 'failed', error: 'unparsable JSON' };
+      return { kind: 'refused', reply: {} };
+    }
+    if (!isRec(parsed)) return { kind: 'refused', reply: {} };
+    return parsed.result === 'ok' ? { kind: 'ok', reply: parsed } : { kind: 'refused', reply: parsed };
+  }
+
+  return {
+    get endpoint() {
+      return endpoint;
+    },
+    sendData,
+  };
+}

@@ -1,0 +1,12 @@
+/** Screen parameters as the routes carry them (a parameter left out is empty). */
+export type Params = Record<string, string | number | undefined>;
+
+/** Navigation between named screens (vue-router in the app, a recorder in tests). */
+export interface Navigator {
+  /** Opens `state` as a new navigation root: no backward step to the screen left. */
+  root(state: string, params?: Params): void;
+  /** Opens `state` with the screen left one step back. */
+  forward(state: string, params?: Params): void;
+  /** The state on show, e.g. "mainschool" or "app.messagerieA". */
+  current(): string;
+}

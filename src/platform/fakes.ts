@@ -1,0 +1,199 @@
+// In-memory device services for unit tests, with handles to drive them and to see what they were asked.
+import type {
+  BackButton,
+  DeviceInfo,
+  KeyValueStorage,
+  Links,
+  Platform,
+  PushMessaging,
+  ScreenSize,
+  SecureStorage,
+} from './types';
+
+export interface FakeKeyValueStorage extends KeyValueStorage {
+  data: Map<string, string>;
+}
+
+export interface FakeSecureStorage extends SecureStorage {
+  data: Map<string, string>;
+}
+
+export interface FakeBackButton extends BackButton {
+  /** A press of the hardware button; nothing happens while no handler is registered. */
+  press(): void;
+  readonly hasHandler: boolean;
+  exited: boolean;
+}
+
+export interface FakeDevice extends DeviceInfo {
+  /** Turns the device: the new size is reported to every orientation handler. */
+  setSize(width: number, height: number): void;
+  alerts: string[];
+  accessoryBarHidden: boolean;
+  statusBarStyled: boolean;
+}
+
+export interface OpenedLink {
+  kind: 'external' | 'dial' | 'mail';
+  target: string;
+}
+
+export interface FakeLinks extends Links {
+  opened: OpenedLink[];
+}
+
+export interface PendingToken {
+  resolve(token: string): void;
+  reject(text: string): void;
+}
+
+export interface FakePush extends PushMessaging {
+  /** Later `getToken` calls resolve with this token. */
+  setToken(token: string): void;
+  /** Later `getToken` calls reject with an Error of this text. */
+  failToken(text: string): void;
+  /** The next `getToken` call waits until the test settles it. */
+  holdToken(): PendingToken;
+  tokenRequests: number;
+  subscribed: string[];
+  emitRefresh(token: string): void;
+  openNotification(data: unknown): void;
+}
+
+export interface FakePlatform extends Platform {
+  storage: FakeKeyValueStorage;
+  secure: FakeSecureStorage;
+  back: FakeBackButton;
+  device: FakeDevice;
+  links: FakeLinks;
+  push: FakePush;
+}
+
+export function createFakePlatform(size: ScreenSize = { width: 390, height: 844 }): FakePlatform {
+  return {
+    storage: fakeStore(),
+    secure: fakeStore(),
+    back: fakeBack(),
+    device: fakeDevice(size),
+    links: fakeLinks(),
+    push: fakePush(),
+  };
+}
+
+function fakeStore(): FakeKeyValueStorage {
+  const data = new Map<string, string>();
+  return {
+    data,
+    get: async (key) => data.get(key),
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  };
+}
+
+function fakeBack(): FakeBackButton {
+  let handler: (() => void) | undefined;
+  const back: FakeBackButton = {
+    exited: false,
+    get hasHandler() {
+      return handler !== undefined;
+    },
+    onPress(next) {
+      handler = next;
+      return () => {
+        if (handler === next) handler = undefined;
+      };
+    },
+    press() {
+      handler?.();
+    },
+    exitApp() {
+      back.exited = true;
+    },
+  };
+  return back;
+}
+
+function fakeDevice(initial: ScreenSize): FakeDevice {
+  let size = { ...initial };
+  const handlers = new Set<(size: ScreenSize) => void>();
+  const device: FakeDevice = {
+    platform: 'web',
+    alerts: [],
+    accessoryBarHidden: false,
+    statusBarStyled: false,
+    ready: () => Promise.resolve(),
+    screenSize: () => ({ ...size }),
+    onOrientationChange(handler) {
+      handlers.add(handler);
+      return () => void handlers.delete(handler);
+    },
+    setSize(width, height) {
+      size = { width, height };
+      for (const handler of [...handlers]) handler({ ...size });
+    },
+    async hideKeyboardAccessoryBar() {
+      device.accessoryBarHidden = true;
+    },
+    async defaultStatusBar() {
+      device.statusBarStyled = true;
+    },
+    alert: (text) => void device.alerts.push(text),
+  };
+  return device;
+}
+
+function fakeLinks(): FakeLinks {
+  const opened: OpenedLink[] = [];
+  return {
+    opened,
+    openExternal: (target) => void opened.push({ kind: 'external', target }),
+    dial: (target) => void opened.push({ kind: 'dial', target }),
+    mail: (target) => void opened.push({ kind: 'mail', target }),
+  };
+}
+
+function fakePush(): FakePush {
+  let answer: () => Promise<string> = () => Promise.resolve('fake-device-token');
+  let held: Promise<string> | undefined;
+  const refreshHandlers: ((token: string) => void)[] = [];
+  const openedHandlers: ((data: unknown) => void)[] = [];
+  const push: FakePush = {
+    available: true,
+    tokenRequests: 0,
+    subscribed: [],
+    getToken() {
+      push.tokenRequests += 1;
+      if (held) {
+        const next = held;
+        held = undefined;
+        return next;
+      }
+      return answer();
+    },
+    setToken(token) {
+      answer = () => Promise.resolve(token);
+    },
+    failToken(text) {
+      answer = () => Promise.reject(new Error(text));
+    },
+    holdToken() {
+      let settle!: PendingToken;
+      held = new Promise<string>((resolve, reject) => {
+        settle = { resolve, reject: (text) => reject(new Error(text)) };
+      });
+      return settle;
+    },
+    async subscribe(topic) {
+      push.subscribed.push(topic);
+    },
+    onTokenRefresh: (handler) => void refreshHandlers.push(handler),
+    onNotificationOpened: (handler) => void openedHandlers.push(handler),
+    emitRefresh(token) {
+      for (const handler of refreshHandlers) handler(token);
+    },
+    openNotification(data) {
+      for (const handler of openedHandlers) handler(data);
+    },
+  };
+  return push;
+}

@@ -1,0 +1,93 @@
+// Device services of the Android and iOS builds, on Capacitor plugins. Loaded only on a device.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+import { Preferences } from '@capacitor/preferences';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { absentPush, createLinks, screenSize, watchScreenSize } from './browser';
+import type { BackButton, KeyValueStorage, Platform, PushMessaging, SecureStorage as Secure } from './types';
+
+export function createNativePlatform(): Platform {
+  return {
+    storage: preferences,
+    secure: keychain,
+    back: createBackButton(),
+    device: {
+      // Capacitor injects its bridge before the app's scripts run: plugins answer from the start.
+      ready: () => Promise.resolve(),
+      screenSize: () => screenSize(window),
+      onOrientationChange: (handler) => watchScreenSize(window, handler),
+      async hideKeyboardAccessoryBar() {
+        try {
+          await Keyboard.setAccessoryBarVisible({ isVisible: false });
+        } catch {
+          // Android has no accessory bar.
+        }
+      },
+      async defaultStatusBar() {
+        try {
+          await StatusBar.setStyle({ style: Style.Default });
+        } catch {
+          // No status bar plugin on this device.
+        }
+      },
+      alert: (text) => window.alert(text),
+      platform: Capacitor.getPlatform(),
+    },
+    // The web view hands `_system`, tel: and mailto: to the system apps.
+    links: createLinks(window, (href) => void window.open(href, '_system')),
+    push: createPush(),
+  };
+}
+
+const preferences: KeyValueStorage = {
+  async get(key) {
+    const { value } = await Preferences.get({ key });
+    return value ?? undefined;
+  },
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+/** The Android keystore or the iOS keychain. */
+const keychain: Secure = {
+  async get(key) {
+    try {
+      // convertDate false: a password shaped like an ISO date must come back as text.
+      const value = await SecureStorage.get(key, false);
+      return typeof value === 'string' ? value : undefined;
+    } catch {
+      // Unreadable (the device's key was reset with its lock screen): as good as absent.
+      return undefined;
+    }
+  },
+  set: (key, value) => SecureStorage.set(key, value, false),
+  async remove(key) {
+    await SecureStorage.remove(key);
+  },
+};
+
+function createBackButton(): BackButton {
+  let handler: (() => void) | undefined;
+  let listening: Promise<PluginListenerHandle> | undefined;
+  return {
+    onPress(next) {
+      handler = next;
+      // With a listener in place Capacitor no longer steps the web view back by itself.
+      listening ??= App.addListener('backButton', () => handler?.());
+      return () => {
+        if (handler !== next) return;
+        handler = undefined;
+        void listening?.then((handle) => handle.remove());
+        listening = undefined;
+      };
+    },
+    exitApp: () => void App.exitApp(),
+  };
+}
+
+// Firebase messaging replaces this with the same shape.
+function createPush(): PushMessaging {
+  return absentPush();
+}

@@ -1,0 +1,74 @@
+// Device services. Each has a web implementation (browser APIs) and a native one
+// (Capacitor plugins); unit tests use the in-memory fakes in ./fakes.ts.
+
+/** Plain key-value storage: values that are not secrets. */
+export interface KeyValueStorage {
+  /** `undefined` when nothing is stored under `key` (which differs from the empty text). */
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Protected storage for credentials; never holds values in clear where it can avoid it. */
+export interface SecureStorage {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The hardware back button (Android) or its web stand-ins (browser Back, Escape). */
+export interface BackButton {
+  /** Registers the one handler; returns a function that removes it. */
+  onPress(handler: () => void): () => void;
+  /** Ends the app; on the web closes the tab where the browser allows it. */
+  exitApp(): void;
+}
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export interface DeviceInfo {
+  /** Resolves once the device is ready for plugin calls. */
+  ready(): Promise<void>;
+  screenSize(): ScreenSize;
+  /** Called on every change of orientation (or window resize on the web). */
+  onOrientationChange(handler: (size: ScreenSize) => void): () => void;
+  /** Hides the keyboard accessory bar where the device has one. */
+  hideKeyboardAccessoryBar(): Promise<void>;
+  /** Gives the status bar its default style where the device has one. */
+  defaultStatusBar(): Promise<void>;
+  /** Plain system alert, used where the app shows a raw error text. */
+  alert(text: string): void;
+  /** 'web', 'android' or 'ios'. */
+  platform: string;
+}
+
+/** Addresses opened outside the app. */
+export interface Links {
+  /** Opens an address in the system browser. */
+  openExternal(url: string): void;
+  /** Dials a phone number. */
+  dial(number: string): void;
+  /** Opens a new mail to an address. */
+  mail(address: string): void;
+}
+
+export interface PushMessaging {
+  /** False where the device has no push messaging (a web build without messaging settings). */
+  available: boolean;
+  getToken(): Promise<string>;
+  subscribe(topic: string): Promise<void>;
+  onTokenRefresh(handler: (token: string) => void): void;
+  onNotificationOpened(handler: (data: unknown) => void): void;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  secure: SecureStorage;
+  back: BackButton;
+  device: DeviceInfo;
+  links: Links;
+  push: PushMessaging;
+}

@@ -1,0 +1,66 @@
+// Device services of the web build, on browser APIs alone.
+import { absentPush, createLinks, screenSize, watchScreenSize } from './browser';
+import type { KeyValueStorage, Platform } from './types';
+import { createWebBackButton } from './web-back';
+import { createWebSecureStorage, type WebSecureOptions } from './web-secure';
+
+export interface WebPlatformOptions {
+  window?: Window;
+  /** Where the credential storage keeps its key and sealed values (tests give their own). */
+  secure?: WebSecureOptions;
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const win = options.window ?? window;
+  return {
+    storage: createLocalStorage(win),
+    secure: createWebSecureStorage(options.secure),
+    back: createWebBackButton(win),
+    device: {
+      ready: () => Promise.resolve(),
+      screenSize: () => screenSize(win),
+      onOrientationChange: (handler) => watchScreenSize(win, handler),
+      hideKeyboardAccessoryBar: () => Promise.resolve(),
+      defaultStatusBar: () => Promise.resolve(),
+      alert: (text) => win.alert(text),
+      platform: 'web',
+    },
+    links: createLinks(win, (href) => void win.open(href, '_blank', 'noopener')),
+    push: absentPush(),
+  };
+}
+
+/** localStorage, where a browser that refuses it (private mode, full quota) reads as empty. */
+function createLocalStorage(win: Window): KeyValueStorage {
+  // Even reading the property throws where site data is blocked.
+  const local = (): Storage | undefined => {
+    try {
+      return win.localStorage ?? undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    async get(key) {
+      try {
+        return local()?.getItem(key) ?? undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    async set(key, value) {
+      try {
+        local()?.setItem(key, value);
+      } catch {
+        // Nothing is kept; the next run starts as a first one.
+      }
+    },
+    async remove(key) {
+      try {
+        local()?.removeItem(key);
+      } catch {
+        // Nothing was kept.
+      }
+    },
+  };
+}

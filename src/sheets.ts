@@ -1,0 +1,6 @@
+import type { SheetRegistry } from './core/ionic';
+
+// Sheets by template name, each in its own chunk.
+export const sheets: SheetRegistry = {
+  imageModal: () => import('./core/ImageModal.vue'),
+};

@@ -1,0 +1,28 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+// Ionic's component files only define elements when asked to, so the bundler may drop the ones
+// a chunk does not use.
+const sideEffectFree = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    target: 'es2022',
+    outDir: process.env.APP_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !sideEffectFree.test(id),
+      },
+    },
+  },
+  server: {
+    proxy: {
+      // `npm run dev` talks to a demo server started beside it.
+      '^/(central|ecoles|push|upload|demo-photos)': `http://127.0.0.1:${process.env.DEMO_PORT ?? 8787}`,
+    },
+  },
+});
