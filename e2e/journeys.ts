@@ -1,0 +1,31 @@
+// Steps shared by the browser journeys.
+import type { Page } from 'playwright-core';
+
+export const PASSWORD = 'demo2026';
+
+/** From the directory, opens the sign-in screen of `school` (in the first group holding it). */
+export async function openSchool(page: Page, url: string, school: string): Promise<void> {
+  await page.goto(url);
+  const headers = page.locator('.group-header');
+  await headers.first().waitFor();
+  for (let i = 0; i < (await headers.count()); i++) {
+    await headers.nth(i).click();
+    const row = page.locator('.school', { hasText: school });
+    if ((await row.count()) > 0) {
+      await row.click();
+      break;
+    }
+  }
+  await page.waitForURL(/\/(login|mainSection)\//);
+}
+
+export async function fillSignIn(page: Page, login: string, password: string): Promise<void> {
+  await page.locator('.field-login input').fill(login);
+  await page.locator('.field-password input').fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+export async function signIn(page: Page, url: string, school: string, login: string, password = PASSWORD) {
+  await openSchool(page, url, school);
+  await fillSignIn(page, login, password);
+}
