@@ -8,7 +8,12 @@ const sideEffectFree = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      'firebase/messaging': fileURLToPath(new URL('./src/platform/firebase-web-absent.ts', import.meta.url)),
+    },
+  },
   build: {
     target: 'es2022',
     outDir: process.env.APP_OUT_DIR ?? 'dist',

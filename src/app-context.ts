@@ -8,6 +8,7 @@ import type { UtilsService, MenuControl } from './core/utils';
 import type { PopoverService } from './core/popover';
 import type { Navigator } from './core/nav';
 import type { Platform } from './platform/types';
+import type { PushSender } from './access/push';
 
 /** The sign-in service; the directory starts automatic sign-ins through it. */
 export interface SignIn {
@@ -30,9 +31,13 @@ export interface App {
   nav: Navigator;
   platform: Platform;
   KVlogin: SignIn;
+  /** The push sender: hands a reply's notice on to the push service. */
+  Notification: PushSender;
 }
 
 export const APP_KEY: InjectionKey<App> = Symbol('app');
+/** Hands the side menu's element to the menu service once the shell has drawn it. */
+export const MENU_ATTACH: InjectionKey<(el: HTMLElement) => void> = Symbol('menu-attach');
 
 export function useApp(): App {
   const app = inject(APP_KEY);

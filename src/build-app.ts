@@ -8,6 +8,7 @@ import { createUtils, type MenuControl, type SheetPresenter } from './core/utils
 import { createPopoverService, type PopoverPresenter } from './core/popover';
 import type { Navigator } from './core/nav';
 import type { Platform } from './platform/types';
+import { createPushSender } from './access/push';
 
 export interface AppParts {
   config?: Config;
@@ -46,6 +47,7 @@ export function buildApp(parts: AppParts): App {
     nav: parts.nav,
     platform: parts.platform,
     KVlogin: noSignIn,
+    Notification: createPushSender(config, parts.fetch),
   };
   if (parts.signIn) app.KVlogin = parts.signIn(app);
   return app;

@@ -7,7 +7,7 @@ import '@ionic/vue/css/typography.css';
 import './theme.css';
 
 import AppRoot from './App.vue';
-import { APP_KEY } from './app-context';
+import { APP_KEY, MENU_ATTACH } from './app-context';
 import { buildApp } from './build-app';
 import { createAppRouter } from './router';
 import { createRouterNav, type IonNavManager } from './core/router-nav';
@@ -17,6 +17,7 @@ import { createBackHandler, installDeviceHooks } from './core/device-hooks';
 import { createPlatform } from './platform';
 import { sheets } from './sheets';
 import { createSignIn } from './access/kvlogin';
+import { startPushRegistration } from './access/push';
 
 async function start(): Promise<void> {
   const platform = await createPlatform();
@@ -31,22 +32,24 @@ async function start(): Promise<void> {
   const ion = vueApp.runWithContext(() => inject<IonNavManager>('navManager'));
   if (!ion) throw new Error('Ionic router missing');
 
+  const menu = createMenuControl('main-menu');
   const app = buildApp({
     platform,
     fetch: (input, init) => fetch(input, init),
     popup: createPopup(),
     sheets: createSheetPresenter(sheets),
     popovers: createPopoverPresenter(),
-    menu: createMenuControl('main-menu'),
+    menu,
     nav: createRouterNav(router, ion),
     signIn: createSignIn,
   });
   vueApp.provide(APP_KEY, app);
+  vueApp.provide(MENU_ATTACH, menu.attach);
 
   onBack = createBackHandler(app);
   await router.isReady();
   vueApp.mount('#app');
-  void installDeviceHooks(app, () => {});
+  void installDeviceHooks(app, () => startPushRegistration(app));
 }
 
 void start();

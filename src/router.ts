@@ -1,18 +1,87 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import MainSchool from './access/MainSchool.vue';
 
-// The table of screens: state name ↔ route ↔ component. The directory is the first screen and
-// ships in the first chunk; every other screen is its own chunk.
+type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
+
+const pending: Lazy = () => import('./access/PendingScreen.vue');
+
+/**
+ * The screens inside the shell: state name, parameters, component. Screens still to come open
+ * a page that names them.
+ */
+const APP_SCREENS: [state: string, params: string[], component?: Lazy][] = [
+  ['actualites', []],
+  ['agenda', ['param']],
+  ['messagerie', []],
+  ['emploi', ['param']],
+  ['cahiertexte', []],
+  ['discipline', []],
+  ['absence', []],
+  ['notes', []],
+  ['notesUA', ['param']],
+  ['examens', []],
+  ['evenement', []],
+  ['reglement', []],
+  ['reglementinterieur', []],
+  ['galerie', ['id']],
+  ['galeries', ['param']],
+  ['camera', ['param']],
+  ['matierebibliotheque', []],
+  ['bibliotheque', ['param']],
+  ['messagerieP', []],
+  ['agendaP', []],
+  ['emploiP', []],
+  ['cahiertexteP', []],
+  ['disciplineP', []],
+  ['examenP', []],
+  ['notesP', []],
+  ['messagerieA', []],
+  ['classesA', ['param']],
+  ['elevesA', ['param']],
+  ['enseignantsA', ['param']],
+  ['tabs', ['param']],
+  ['tabs.dash', ['param']],
+  ['tabs.chats', ['param']],
+  ['tabs.messages', ['param']],
+  ['tabs.account', ['param']],
+  ['ficheEleve', ['param1', 'param2']],
+  ['ficheEleve.fiche', ['param1', 'param2']],
+  ['ficheEleve.payement', ['param1', 'param2']],
+  ['ficheEleve.notes', ['param1', 'param2']],
+  ['ficheEleve.messages', ['param1', 'param2']],
+  ['ficheEleve.discipline', ['param1', 'param2']],
+  ['ficheEleve.absence', ['param1', 'param2']],
+  ['payementA', ['param1']],
+  ['examenA', ['param']],
+  ['notesA', []],
+  ['disciplineA', []],
+  ['evenementA', []],
+  ['absenceA', []],
+  // Registered, reached by no menu, link or screen.
+  ['seance', []],
+  ['bulletin', []],
+  ['contact', []],
+  ['disciplinesA', []],
+  ['detailEleve', []],
+  ['composerDisciplineA', []],
+  ['suivis', []],
+  ['lists', []],
+  ['motion', []],
+  ['components', []],
+  ['extensions', []],
+];
+
+// The directory is the first screen and ships in the first chunk; every other screen is its own.
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/mainschool' },
   { path: '/mainschool', name: 'mainschool', component: MainSchool },
   { path: '/mainSection/:id?', name: 'mainSection', component: () => import('./access/MainSection.vue') },
   { path: '/login/:id?', name: 'login', component: () => import('./access/LoginPage.vue') },
-  ...['app.actualites', 'app.messagerieP', 'app.messagerieA'].map((name) => ({
-    path: `/${name.replace('.', '/')}`,
-    name,
-    component: () => import('./access/PendingScreen.vue'),
+  ...APP_SCREENS.map(([state, params, component]) => ({
+    path: `/app/${state.replace('.', '/')}${params.map((p) => `/:${p}?`).join('')}`,
+    name: `app.${state}`,
+    component: component ?? pending,
   })),
   { path: '/:pathMatch(.*)*', redirect: '/mainschool' },
 ];

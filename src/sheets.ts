@@ -2,5 +2,6 @@ import type { SheetRegistry } from './core/ionic';
 
 // Sheets by template name, each in its own chunk.
 export const sheets: SheetRegistry = {
+  aboutModal: () => import('./access/AboutModal.vue'),
   imageModal: () => import('./core/ImageModal.vue'),
 };

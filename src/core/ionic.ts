@@ -45,14 +45,32 @@ export function createPopoverPresenter(): PopoverPresenter {
   };
 }
 
-export function createMenuControl(menuId: string): MenuControl {
+/**
+ * The side menu is built with the shell, on the first screen inside it: every call waits for
+ * the menu element to be ready, so a call made just before (the sign-in's) is not lost.
+ */
+export function createMenuControl(menuId: string): MenuControl & { attach(el: HTMLElement): void } {
+  let attach!: (el: HTMLElement) => void;
+  let attached = false;
+  const ready = new Promise<void>((resolve) => {
+    attach = (el) => {
+      const ion = el as HTMLElement & { componentOnReady?: () => Promise<unknown> };
+      void (ion.componentOnReady?.() ?? Promise.resolve()).then(() => {
+        attached = true;
+        resolve();
+      });
+    };
+  });
+  const after = <T>(fn: () => Promise<T>) => ready.then(fn);
   return {
-    isOpen: () => menuController.isOpen(menuId),
-    open: async () => void (await menuController.open(menuId)),
-    close: async () => void (await menuController.close(menuId)),
-    toggle: async () => void (await menuController.toggle(menuId)),
+    attach,
+    // Before the shell exists the menu is closed (and the back button must not wait for it).
+    isOpen: () => (attached ? menuController.isOpen(menuId) : Promise.resolve(false)),
+    open: () => after(async () => void (await menuController.open(menuId))),
+    close: () => after(async () => void (await menuController.close(menuId))),
+    toggle: () => after(async () => void (await menuController.toggle(menuId))),
     scrollTop() {
-      const content = document.querySelector(`#${menuId} ion-content`) as
+      const content = document.querySelector(`ion-menu[menu-id="${menuId}"] ion-content`) as
         (HTMLElement & { scrollToTop?: (ms: number) => Promise<void> }) | null;
       void content?.scrollToTop?.(0);
     },

@@ -9,4 +9,9 @@ export interface Navigator {
   forward(state: string, params?: Params): void;
   /** The state on show, e.g. "mainschool" or "app.messagerieA". */
   current(): string;
+  /**
+   * `reloads` grows each time the screen on show is opened again: it then runs afresh.
+   * `hasPrevious` tells whether the screen on show has a previous screen to return to.
+   */
+  readonly state: { reloads: number; hasPrevious: boolean };
 }

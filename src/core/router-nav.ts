@@ -1,9 +1,11 @@
+import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 import type { Navigator, Params } from './nav';
 
 /** The part of Ionic's router that moves between screens with a direction. */
 export interface IonNavManager {
   handleNavigate(path: string, action: 'push' | 'replace', direction: 'root' | 'forward' | 'back'): void;
+  canGoBack(deep?: number): boolean;
 }
 
 function clean(params: Params | undefined): Record<string, string> {
@@ -13,14 +15,25 @@ function clean(params: Params | undefined): Record<string, string> {
 }
 
 export function createRouterNav(router: Router, ion: IonNavManager): Navigator {
-  const path = (state: string, params?: Params) =>
-    router.resolve({ name: state, params: clean(params) }).fullPath;
+  const state = reactive({ reloads: 0, hasPrevious: false });
+  const path = (name: string, params?: Params) => router.resolve({ name, params: clean(params) }).fullPath;
+  router.afterEach(() => {
+    state.hasPrevious = ion.canGoBack();
+  });
   return {
-    root(state, params) {
-      ion.handleNavigate(path(state, params), 'replace', 'root');
+    state,
+    root(name, params) {
+      const to = path(name, params);
+      // The router ignores a move to where it is: the screen is run afresh instead.
+      if (to === router.currentRoute.value.fullPath) {
+        state.reloads++;
+        return;
+      }
+      // Root moves are drawn without a transition.
+      ion.handleNavigate(to, 'replace', 'root');
     },
-    forward(state, params) {
-      ion.handleNavigate(path(state, params), 'push', 'forward');
+    forward(name, params) {
+      ion.handleNavigate(path(name, params), 'push', 'forward');
     },
     current() {
       return String(router.currentRoute.value.name ?? '');

@@ -1,5 +1,6 @@
 // A whole application object made of fakes, for the unit tests of screens and services.
 import { vi } from 'vitest';
+import { reactive } from 'vue';
 import { buildApp } from '../build-app';
 import { config as baseConfig, type Config } from '../config';
 import type { App, SignIn } from '../app-context';
@@ -112,16 +113,20 @@ export function createFakeNav(start = 'mainschool') {
   let current = start;
   const nav: Navigator & { moves: typeof moves; setCurrent(s: string): void } = {
     moves,
+    state: reactive({ reloads: 0, hasPrevious: false }),
     setCurrent(s) {
       current = s;
     },
     root(state, params) {
       moves.push({ kind: 'root', state, params });
+      if (current === state) nav.state.reloads++;
       current = state;
+      nav.state.hasPrevious = false;
     },
     forward(state, params) {
       moves.push({ kind: 'forward', state, params });
       current = state;
+      nav.state.hasPrevious = true;
     },
     current: () => current,
   };

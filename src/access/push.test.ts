@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { readTokens, startPushRegistration } from './push';
+import { createFakeApp, settle } from '../testing/fake-app';
+
+function sender() {
+  const t = createFakeApp({ config: { JWT: 'h.p.s', PUSH_URL: 'http://push.test/notifications' } });
+  return t;
+}
+
+describe('pushNotification', () => {
+  it.each([
+    ['a comma before the closing bracket', '["a","b",]', 0, { send_to_all: false, tokens: ['a', 'b'] }],
+    ['toall "1"', '["a"]', '1', { send_to_all: true, tokens: '' }],
+    ['toall 1 with no list at all', undefined, 1, { send_to_all: true, tokens: '' }],
+    ['toall 1 with "null"', 'null', 1, { send_to_all: true, tokens: '' }],
+  ])('%s', async (_n, tokens, toall, expected) => {
+    const { app, server } = sender();
+    app.Notification.pushNotification(tokens, 'Titre "cité"', 'Corps', toall);
+    await settle();
+    expect(server.sent).toHaveLength(1);
+    expect(server.sent[0].url).toBe('http://push.test/notifications');
+    expect(server.sent[0].body).toEqual({
+      ...expected,
+      profile: 'dev',
+      notification: { title: 'Titre "cité"', message: 'Corps' },
+    });
+    const init = server.fetch.mock.calls[0][1];
+    expect(init.headers).toEqual({ Authorization: 'Bearer h.p.s', 'Content-Type': 'application/json' });
+  });
+
+  it.each([
+    ['"null"', 'null'],
+    ['the empty text', ''],
+    ['no list', undefined],
+    ['an unparsable list', '["a",,'],
+    ['a list that is not an array', '{"a":1}'],
+  ])('sends nothing for %s', async (_n, tokens) => {
+    const { app, server } = sender();
+    expect(() => app.Notification.pushNotification(tokens, 't', 'm', '0')).not.toThrow();
+    await settle();
+    expect(server.sent).toEqual([]);
+  });
+
+  it('only the first ",]" is repaired', () => {
+    // The first one sits inside a token, so the real trailing comma stays and the list is refused.
+    expect(readTokens('["a,]",]')).toBeUndefined();
+    expect(readTokens('["a","b",]')).toEqual(['a', 'b']);
+  });
+
+  it('a failed push is not noticed', async () => {
+    const { app, server, popup } = sender();
+    server.always('', { fail: true });
+    app.Notification.pushNotification('["a"]', 't', 'm', 0);
+    await settle();
+    expect(popup.shown).toEqual([]);
+  });
+});
+
+describe('registration at start', () => {
+  it('before sign-in: token and status {} only; a refresh registers again with the new token', async () => {
+    const { app, server, platform } = createFakeApp();
+    platform.push.setToken('tok-1');
+    startPushRegistration(app);
+    await settle();
+    expect(app.session.token).toBe('tok-1');
+    expect(server.last('saveToken')?.body).toEqual({ token: 'tok-1', status: {} });
+    expect(platform.push.subscribed).toEqual(['Belmira']);
+    Object.assign(app.session, { StatusUser: 'prof', CurrentUser: { id: 31 } });
+    platform.push.emitRefresh('tok-2');
+    await settle();
+    expect(server.last('saveToken')?.body).toEqual({ iduser: 31, token: 'tok-2', status: 'prof' });
+    expect(app.session.token).toBe('tok-2');
+    expect(app.loading.state.visible).toBe(false);
+  });
+
+  it('a token failure shows its text in a system alert and keeps the token empty', async () => {
+    const { app, platform, server, popup } = createFakeApp();
+    platform.push.failToken('SERVICE_NOT_AVAILABLE');
+    startPushRegistration(app);
+    await settle();
+    expect(platform.device.alerts).toEqual(['SERVICE_NOT_AVAILABLE']);
+    expect(app.session.token).toBe('');
+    expect(server.sent).toEqual([]);
+    expect(popup.shown).toEqual([]);
+  });
+});

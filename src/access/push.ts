@@ -1,0 +1,77 @@
+import type { App } from '../app-context';
+import type { Config } from '../config';
+import type { Fetch } from '../core/channel';
+import { readsAsOne } from '../core/read';
+
+export const PUSH_TOPIC = 'Belmira';
+
+export interface PushSender {
+  /** Orders one notification; returns at once and its outcome is never reported. */
+  pushNotification(tokens: unknown, title: unknown, msg: unknown, toall: unknown): void;
+}
+
+/** Reads the server's device list: the text of a JSON array, maybe with a comma before "]". */
+export function readTokens(tokens: unknown): string[] | undefined {
+  if (typeof tokens !== 'string' || tokens === '' || tokens === 'null') return undefined;
+  let list: unknown;
+  try {
+    list = JSON.parse(tokens.replace(',]', ']'));
+  } catch {
+    return undefined;
+  }
+  return Array.isArray(list) ? list.map(String) : undefined;
+}
+
+export function createPushSender(config: Config, fetchFn: Fetch): PushSender {
+  return {
+    pushNotification(tokens, title, msg, toall) {
+      const all = readsAsOne(toall);
+      const list = all ? undefined : readTokens(tokens);
+      if (!all && !list) return;
+      if (config.PUSH_URL === '' || config.JWT === '') return;
+      const body = {
+        send_to_all: all,
+        tokens: all ? '' : list,
+        profile: config.profile,
+        notification: { title: String(title ?? ''), message: String(msg ?? '') },
+      };
+      void fetchFn(config.PUSH_URL, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${config.JWT}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      }).catch(() => undefined);
+    },
+  };
+}
+
+/** Posts the device registration: no busy indicator, no popup, the reply is not read. */
+function saveToken(app: App, token: string): void {
+  const { session } = app;
+  void app.sendHTTP.sendData('saveToken', {
+    iduser: session.CurrentUser.id,
+    token,
+    status: session.StatusUser,
+    version: session.VersionNumber,
+    appos: session.AppOS,
+  });
+}
+
+/** Push registration at start: token, topic, refreshes and opened notifications. */
+export function startPushRegistration(app: App): void {
+  const { push, device } = app.platform;
+  if (!push.available) return;
+  push.getToken().then(
+    (token) => {
+      app.session.token = token;
+      saveToken(app, token);
+    },
+    (error: unknown) => device.alert(error instanceof Error ? error.message : String(error)),
+  );
+  void push.subscribe(PUSH_TOPIC).catch(() => undefined);
+  push.onTokenRefresh((token) => {
+    app.session.token = token;
+    saveToken(app, token);
+  });
+  // An opened notification starts nothing beyond the app's ordinary start.
+  push.onNotificationOpened(() => {});
+}
