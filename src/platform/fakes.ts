@@ -3,8 +3,10 @@ import type {
   BackButton,
   DeviceInfo,
   KeyValueStorage,
+  LatLng,
   Links,
   Platform,
+  Position,
   PushMessaging,
   ScreenSize,
   SecureStorage,
@@ -60,6 +62,24 @@ export interface FakePush extends PushMessaging {
   openNotification(data: unknown): void;
 }
 
+export interface PendingPosition {
+  resolve(at: LatLng): void;
+  reject(text: string): void;
+}
+
+export interface FakePosition extends Position {
+  /** Whether the device's location service reads as on. */
+  enabled: boolean;
+  /** Later readings resolve at this point. */
+  setPosition(at: LatLng): void;
+  /** Later readings reject with an Error of this text (the user refused, no fix). */
+  failPosition(text: string): void;
+  /** The next reading waits until the test settles it. */
+  holdPosition(): PendingPosition;
+  readings: number;
+  settingsOpened: number;
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeKeyValueStorage;
   secure: FakeSecureStorage;
@@ -67,6 +87,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   links: FakeLinks;
   push: FakePush;
+  position: FakePosition;
 }
 
 export function createFakePlatform(size: ScreenSize = { width: 390, height: 844 }): FakePlatform {
@@ -77,6 +98,7 @@ export function createFakePlatform(size: ScreenSize = { width: 390, height: 844 
     device: fakeDevice(size),
     links: fakeLinks(),
     push: fakePush(),
+    position: fakePosition(),
   };
 }
 
@@ -196,4 +218,39 @@ function fakePush(): FakePush {
     },
   };
   return push;
+}
+
+function fakePosition(): FakePosition {
+  let answer: () => Promise<LatLng> = () => Promise.resolve({ lat: 48.8566, lng: 2.3522 });
+  const held: Promise<LatLng>[] = [];
+  const position: FakePosition = {
+    available: true,
+    enabled: true,
+    readings: 0,
+    settingsOpened: 0,
+    isLocationEnabled: async () => position.enabled,
+    async openLocationSettings() {
+      position.settingsOpened += 1;
+    },
+    current() {
+      position.readings += 1;
+      return held.shift() ?? answer();
+    },
+    setPosition(at) {
+      answer = () => Promise.resolve({ ...at });
+    },
+    failPosition(text) {
+      answer = () => Promise.reject(new Error(text));
+    },
+    holdPosition() {
+      let settle!: PendingPosition;
+      held.push(
+        new Promise<LatLng>((resolve, reject) => {
+          settle = { resolve, reject: (text) => reject(new Error(text)) };
+        }),
+      );
+      return settle;
+    },
+  };
+  return position;
 }

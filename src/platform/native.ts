@@ -2,11 +2,20 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { absentPush, createLinks, screenSize, watchScreenSize } from './browser';
-import type { BackButton, KeyValueStorage, Platform, PushMessaging, SecureStorage as Secure } from './types';
+import type {
+  BackButton,
+  KeyValueStorage,
+  Platform,
+  Position,
+  PushMessaging,
+  SecureStorage as Secure,
+} from './types';
 
 export function createNativePlatform(): Platform {
   return {
@@ -38,6 +47,7 @@ export function createNativePlatform(): Platform {
     // The web view hands `_system`, tel: and mailto: to the system apps.
     links: createLinks(window, (href) => void window.open(href, '_system')),
     push: createPush(),
+    position: createPosition(),
   };
 }
 
@@ -90,4 +100,37 @@ function createBackButton(): BackButton {
 // Firebase messaging replaces this with the same shape.
 function createPush(): PushMessaging {
   return absentPush();
+}
+
+/** The plugins refuse with this code while the device's location service is off. */
+const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
+/** The plugin's default limit is 10 s; this one is never reached in practice. */
+const NO_TIME_LIMIT_MS = 2 ** 31 - 1;
+
+function createPosition(): Position {
+  return {
+    available: Capacitor.isPluginAvailable('Geolocation'),
+    async isLocationEnabled() {
+      try {
+        await Geolocation.checkPermissions();
+        return true;
+      } catch (e) {
+        // Any other refusal is left to the reading, which reports it.
+        return (e as { code?: unknown } | null)?.code !== LOCATION_DISABLED;
+      }
+    },
+    async openLocationSettings() {
+      // iOS allows only the app's own settings page (its location permission is there); the
+      // location services page is a private address that gets apps refused by the store.
+      await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App });
+    },
+    async current() {
+      const { coords } = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: true,
+        timeout: NO_TIME_LIMIT_MS,
+        maximumAge: 0,
+      });
+      return { lat: coords.latitude, lng: coords.longitude };
+    },
+  };
 }

@@ -64,6 +64,24 @@ export interface PushMessaging {
   onNotificationOpened(handler: (data: unknown) => void): void;
 }
 
+/** A point on the earth, in decimal degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** The device's position and its location service. */
+export interface Position {
+  /** False where the app runs without a position service (a browser without geolocation). */
+  available: boolean;
+  /** Whether the device's location service is switched on; never rejects. */
+  isLocationEnabled(): Promise<boolean>;
+  /** Opens the device's location settings page. */
+  openLocationSettings(): Promise<void>;
+  /** One reading, high accuracy, no time limit, never a cached position; rejects when none comes. */
+  current(): Promise<LatLng>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   secure: SecureStorage;
@@ -71,4 +89,5 @@ export interface Platform {
   device: DeviceInfo;
   links: Links;
   push: PushMessaging;
+  position: Position;
 }

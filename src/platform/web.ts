@@ -2,6 +2,7 @@
 import { absentPush, createLinks, screenSize, watchScreenSize } from './browser';
 import type { KeyValueStorage, Platform } from './types';
 import { createWebBackButton } from './web-back';
+import { createWebPosition } from './web-position';
 import { createWebSecureStorage, type WebSecureOptions } from './web-secure';
 
 export interface WebPlatformOptions {
@@ -27,6 +28,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     },
     links: createLinks(win, (href) => void win.open(href, '_blank', 'noopener')),
     push: absentPush(),
+    position: createWebPosition(win),
   };
 }
 
