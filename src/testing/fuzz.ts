@@ -1,0 +1,84 @@
+// Arbitrary server replies for the bad-reply tests: every handler meets values of every shape.
+import fc from 'fast-check';
+import { vi } from 'vitest';
+import { HIDE_DELAY_MS } from '../core/loading';
+import { createFakeApp, settle } from './fake-app';
+
+/** Any JSON value, lists included, sometimes big. */
+export const anyJson: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 4, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
+  { weight: 1, arbitrary: fc.array(fc.jsonValue({ maxDepth: 2 }), { minLength: 100, maxLength: 400 }) },
+  { weight: 1, arbitrary: fc.constantFrom(null, '', '0', 0, '7', 7, [], {}, 'null', '<b>x</b>') },
+);
+
+/** A record whose fields may be missing, null or of any type. */
+export function looseRecord(
+  fields: Record<string, fc.Arbitrary<unknown>>,
+): fc.Arbitrary<Record<string, unknown>> {
+  const withAnything = Object.fromEntries(
+    Object.entries(fields).map(([k, a]) => [
+      k,
+      fc.oneof({ weight: 3, arbitrary: a }, { weight: 1, arbitrary: anyJson }),
+    ]),
+  );
+  return fc.record(withAnything, { requiredKeys: [] });
+}
+
+/** An "ok" reply with the given fields, or anything at all, or a transport failure. */
+export function replyOf(fields: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<unknown> {
+  return fc.oneof(
+    { weight: 6, arbitrary: looseRecord(fields).map((r) => ({ result: 'ok', ...r })) },
+    { weight: 1, arbitrary: looseRecord(fields) },
+    { weight: 1, arbitrary: anyJson },
+    { weight: 1, arbitrary: fc.constantFrom({ fail: true }, { status: 500 }, { raw: '{"result":' }) },
+  );
+}
+
+export type FakeApp = ReturnType<typeof createFakeApp>;
+
+export interface ReplyCase {
+  app?: Parameters<typeof createFakeApp>[0];
+  /** The operations the handler sends, each answered by one generated reply. */
+  ops: string[];
+  reply: fc.Arbitrary<unknown>;
+  /** Prepares the app (session, form) before the handler runs. */
+  setup?: (t: FakeApp) => void;
+  /** Runs the handler; may return a check to run once it has finished (e.g. the typed form kept). */
+  run: (t: FakeApp) => unknown;
+  /** Popup texts the feature may show; any other is a fault. */
+  popups: string[];
+  /** Checked after the handler has finished. */
+  after?: (t: FakeApp) => void;
+}
+
+/**
+ * Runs `c` against many generated replies: the handler must not throw, must end the busy
+ * indicator, and must show no popup beyond those named.
+ */
+export async function checkReplies(c: ReplyCase, runs = 150): Promise<void> {
+  vi.useFakeTimers();
+  try {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(c.reply, { minLength: c.ops.length, maxLength: c.ops.length }),
+        async (replies) => {
+          const t = createFakeApp(c.app);
+          c.ops.forEach((op, i) => t.server.reply(op, replies[i]));
+          c.setup?.(t);
+          const check = await c.run(t);
+          await settle();
+          await vi.advanceTimersByTimeAsync(HIDE_DELAY_MS + 100);
+          await settle();
+          if (t.app.loading.state.visible) throw new Error('busy indicator still up');
+          const extra = t.popup.shown.filter((p) => !c.popups.includes(p.text));
+          if (extra.length) throw new Error(`unexpected popup: ${JSON.stringify(extra)}`);
+          if (typeof check === 'function') check();
+          c.after?.(t);
+        },
+      ),
+      { numRuns: runs },
+    );
+  } finally {
+    vi.useRealTimers();
+  }
+}
