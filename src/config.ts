@@ -23,6 +23,16 @@ export const config = {
   APP_VERSION: setting('APP_VERSION', '0.0.1'),
   APP_VERSION_CODE: setting('APP_VERSION_CODE', '01'),
   MAP_KEY: setting('MAP_KEY', ''),
+  /** Map tiles (Leaflet template: {z}/{x}/{y}, and {key} for MAP_KEY). */
+  MAP_TILE_URL: setting('MAP_TILE_URL', '/tiles/{z}/{x}/{y}.png'),
+  /** Credit of the tiles' maker, shown on the map; simple markup allowed. */
+  MAP_ATTRIBUTION: setting('MAP_ATTRIBUTION', 'Fond de plan de démonstration'),
+  /** OSRM-compatible driving route service, up to and including "driving/". */
+  MAP_ROUTE_URL: setting('MAP_ROUTE_URL', '/route/v1/driving/'),
+  /** Nominatim-compatible search, for schools whose position is an address; empty: none. */
+  MAP_GEOCODE_URL: setting('MAP_GEOCODE_URL', ''),
+  /** "lat,lng" the map shows when the school's position is unknown. */
+  MAP_HOME: setting('MAP_HOME', '46.6,2.4'),
   /** Second line of the group's name on the section screen. */
   NETWORK_LINE: setting('NETWORK_LINE', 'Réseau des écoles Belmira'),
   /** Maker's details (footer credit line and about sheet). */

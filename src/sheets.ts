@@ -4,4 +4,5 @@ import type { SheetRegistry } from './core/ionic';
 export const sheets: SheetRegistry = {
   aboutModal: () => import('./access/AboutModal.vue'),
   imageModal: () => import('./core/ImageModal.vue'),
+  mapModal: () => import('./media/MapModal.vue'),
 };
