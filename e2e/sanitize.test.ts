@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { domIsClean, XSS_VECTORS } from './fixtures/xss';
 
 describe('markup sanitiser in the browser', () => {
   it('removes scripts and event handlers before the markup reaches the page', async () => {
@@ -17,24 +18,21 @@ describe('markup sanitiser in the browser', () => {
       const page = await browser.newPage();
       await page.setContent('<div id="out"></div>');
       await page.addScriptTag({ content: bundle.outputFiles[0].text });
-      const vectors = [
-        '<script>window.hit = 1</script><b>gras</b>',
-        '<img src="x" onerror="window.hit = 2">',
-        '<svg onload="window.hit = 3"></svg>',
-        '<a href="javascript:window.hit=4">lien</a>',
-        '<iframe srcdoc="<script>parent.hit=5</script>"></iframe>',
-      ];
+      const vectors = XSS_VECTORS;
       const out = await page.evaluate(async (list) => {
-        const w = window as unknown as { html: { sanitize(s: string): string }; hit?: number };
+        const w = window as unknown as { html: { sanitize(s: string): string } };
         const div = document.getElementById('out')!;
         div.innerHTML = list.map((v) => w.html.sanitize(v)).join('<br>');
-        for (const a of Array.from(div.querySelectorAll('a'))) a.click();
+        for (const a of Array.from(div.querySelectorAll('a')))
+          a.dispatchEvent(new MouseEvent('click', { bubbles: true }));
         await new Promise((r) => setTimeout(r, 300));
-        return { hit: w.hit ?? 0, markup: div.innerHTML };
+        return div.innerHTML;
       }, vectors);
-      expect(out.hit).toBe(0);
-      expect(out.markup).toContain('<b>gras</b>');
-      expect(out.markup).not.toMatch(/onerror|onload|<script|javascript:|<iframe/i);
+      const clean = await page.evaluate(domIsClean);
+      expect(vectors.length).toBeGreaterThanOrEqual(100);
+      expect(clean).toEqual({ ran: false, handlers: [] });
+      expect(out).toContain('<b>gras</b>');
+      expect(out).not.toMatch(/<script|<iframe/i);
     } finally {
       await browser.close();
     }
