@@ -34,13 +34,31 @@ export function avatarPng(seed: string): Buffer {
       raw.set(c, row + 1 + x * 3);
     }
   }
+  return png(SIZE, SIZE, RGB, raw);
+}
+
+export const RGB = 2;
+export const PALETTE = 3;
+
+/**
+ * A PNG of 8-bit samples, not interlaced, from its rows (each led by its filter byte); `palette`
+ * holds the RGB triples of a palette image.
+ */
+export function png(
+  width: number,
+  height: number,
+  colourType: number,
+  raw: Buffer,
+  palette?: Buffer,
+): Buffer {
   const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(SIZE, 0);
-  ihdr.writeUInt32BE(SIZE, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, colourType, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
+    ...(palette ? [chunk('PLTE', palette)] : []),
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);

@@ -14,6 +14,7 @@ import {
   type SchoolContext,
   type SchoolRow,
 } from './envelope';
+import { registerMaps } from './maps';
 import { registerPhotos } from './photos';
 import { registerPush, type PushRecord } from './push';
 import { registerStatic } from './static';
@@ -100,6 +101,7 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
     const records: PushRecord[] = [];
     registerPush(app, { db, token: opts.pushToken, records });
     registerPhotos(app, db);
+    registerMaps(app);
     await registerStatic(app, opts.staticDir);
 
     await app.listen({ host, port: opts.port ?? 8787 });

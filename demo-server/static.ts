@@ -7,7 +7,7 @@ import { refuse } from './envelope';
 // The built app at `/`. Any other GET that looks like an app route gets index.html, so that a
 // reload on `/login/3` works; server addresses and missing files get a JSON 404 instead.
 
-const SERVER_PREFIXES = ['/central', '/ecoles', '/push', '/upload', '/demo-photos'];
+const SERVER_PREFIXES = ['/central', '/ecoles', '/push', '/upload', '/demo-photos', '/tiles', '/route'];
 
 const NOT_BUILT =
   "L'application n'est pas encore construite.\n\n" +
