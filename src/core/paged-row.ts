@@ -1,0 +1,15 @@
+// One row of the paged list: its own component, so that it redraws on what it reads and alone.
+import { defineComponent, type PropType, type VNodeChild } from 'vue';
+import type { ListItem } from './paged-list';
+
+export type RowRender = (p: { item: ListItem<unknown>; row: unknown }) => VNodeChild;
+
+export const PagedRow = defineComponent({
+  props: {
+    item: { type: Object as PropType<ListItem<unknown>>, required: true },
+    render: { type: Function as PropType<RowRender>, default: undefined },
+  },
+  setup(p) {
+    return () => p.render?.({ item: p.item, row: p.item.row });
+  },
+});

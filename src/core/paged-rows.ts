@@ -1,0 +1,14 @@
+// The rows of one page of the paged list: a new page draws its own rows only.
+import { defineComponent, h, type PropType } from 'vue';
+import type { ListPage } from './paged-list';
+import { PagedRow, type RowRender } from './paged-row';
+
+export const PagedRows = defineComponent({
+  props: {
+    page: { type: Object as PropType<ListPage<unknown>>, required: true },
+    render: { type: Function as PropType<RowRender>, default: undefined },
+  },
+  setup(p) {
+    return () => p.page.items.map((item) => h(PagedRow, { key: item.key, item, render: p.render }));
+  },
+});
