@@ -201,6 +201,13 @@ describe('"Trouver le chemin"', () => {
     expect(ctrl.state.searches).toBe(0);
   });
 
+  it('a route service address given without its last slash still gets one', async () => {
+    const t = setup({ config: { MAP_ROUTE_URL: 'http://maps.test/route/v1/driving' } });
+    await t.start().findRoute();
+    expect(t.requests[0]).toMatch(/^http:\/\/maps\.test\/route\/v1\/driving\/2\.350000,48\.850000;/);
+    expect(t.routes).toHaveLength(1);
+  });
+
   it('each tap draws a route again; the earlier ones stay', async () => {
     const t = setup();
     const ctrl = t.start();
