@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sendForm } from './send-form';
+import { createFakeApp } from '../testing/fake-app';
+
+const NOTICE = { tokens: '["t1"]', title: 'Devoir', msg: 'Pour lundi', toall: '0' };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('sendForm', () => {
+  it.each([
+    ['missing field', false, undefined, 'missing', ['Veuillez remplir les données'], 0, false],
+    ['ok', true, { result: 'ok', notification: NOTICE }, 'ok', ['Envoyé'], 1, true],
+    [
+      'refused',
+      true,
+      { result: 'error', notification: NOTICE },
+      'refused',
+      ['Une erreur est survenue, veuillez réessayer plus tard'],
+      1,
+      false,
+    ],
+    ['transport failure', true, { fail: true }, 'failed', [], 1, false],
+    ['HTTP error', true, { status: 502 }, 'failed', [], 1, false],
+  ])('%s', async (_n, complete, answer, outcome, popups, sends, after) => {
+    const { app, server, popup } = createFakeApp();
+    const push = vi.spyOn(app.Notification, 'pushNotification');
+    const reset = vi.fn();
+    server.reply('sendX', answer);
+    const reloads = app.nav.state.reloads;
+    const result = await sendForm(app, {
+      title: 'Titre',
+      success: 'Envoyé',
+      complete: () => complete,
+      op: 'sendX',
+      body: () => ({ message: 'bonjour' }),
+      reset,
+      push: true,
+      reload: true,
+    });
+    expect(result).toBe(outcome);
+    expect(popup.shown).toEqual(popups.map((text) => ({ title: 'Titre', text })));
+    expect(server.sent.map((s) => s.body)).toEqual(sends ? [{ message: 'bonjour' }] : []);
+    expect(reset).toHaveBeenCalledTimes(after ? 1 : 0);
+    expect(push.mock.calls).toEqual(after ? [['["t1"]', 'Devoir', 'Pour lundi', '0']] : []);
+    expect(app.nav.state.reloads).toBe(reloads + (after ? 1 : 0));
+    vi.advanceTimersByTime(500);
+    expect(app.loading.state.visible).toBe(false);
+  });
+
+  it.each([[''], [null], ['rien']])(
+    'a success whose notification is %j pushes nothing',
+    async (notification) => {
+      const { app, server } = createFakeApp();
+      const push = vi.spyOn(app.Notification, 'pushNotification');
+      server.reply('sendX', { result: 'ok', notification });
+      await sendForm(app, {
+        title: 'T',
+        success: 'S',
+        complete: () => true,
+        op: 'sendX',
+        body: () => ({}),
+        reset: () => {},
+        push: true,
+      });
+      expect(push).not.toHaveBeenCalled();
+    },
+  );
+
+  it('without push or reload, a success neither pushes nor reloads', async () => {
+    const { app, server } = createFakeApp();
+    const push = vi.spyOn(app.Notification, 'pushNotification');
+    server.reply('sendX', { result: 'ok', notification: NOTICE });
+    await sendForm(app, {
+      title: 'T',
+      success: 'S',
+      complete: () => true,
+      op: 'sendX',
+      body: () => ({}),
+      reset: () => {},
+    });
+    expect(push).not.toHaveBeenCalled();
+    expect(app.nav.state.reloads).toBe(0);
+  });
+
+  it('the busy indicator shows while the request is out', async () => {
+    const { app, server } = createFakeApp();
+    server.hold();
+    const p = sendForm(app, {
+      title: 'T',
+      success: 'S',
+      complete: () => true,
+      op: 'sendX',
+      body: () => ({}),
+      reset: () => {},
+    });
+    await Promise.resolve();
+    expect(app.loading.state.visible).toBe(true);
+    server.release();
+    await p;
+    vi.advanceTimersByTime(500);
+    expect(app.loading.state.visible).toBe(false);
+  });
+});

@@ -1,0 +1,54 @@
+// Sending a sheet's form: the required fields, the busy indicator, the feature's popups, and what
+// follows a success (reset, push hand-off, reload of the screen beneath).
+import type { App } from '../app-context';
+import type { Rec } from './session';
+import { forwardNotice } from './notice';
+
+export const FILL_TEXT = 'Veuillez remplir les données';
+export const ERROR_TEXT = 'Une erreur est survenue, veuillez réessayer plus tard';
+
+export type SendOutcome = 'missing' | 'ok' | 'refused' | 'failed';
+
+export interface SendFormOptions {
+  /** The feature's popup title ("Contact", "Cahier de textes"...). */
+  title: string;
+  /** The success popup's text. */
+  success: string;
+  /** Whether every required field is filled. */
+  complete: () => boolean;
+  op: string;
+  body: () => Rec;
+  /** Back to the form's opening state, after a success only. */
+  reset: () => void;
+  /** Hand the reply's `notification` to the push sender. */
+  push?: boolean;
+  /** Run the screen beneath the sheet afresh (it asks again from its first page). */
+  reload?: boolean;
+}
+
+/**
+ * A missing field shows "Veuillez remplir les données" and sends nothing; a refusal shows the error
+ * popup and a transport failure nothing. Either way the form keeps what was typed.
+ */
+export async function sendForm(app: App, o: SendFormOptions): Promise<SendOutcome> {
+  const { popup, loading, sendHTTP } = app;
+  if (!o.complete()) {
+    popup.showPopup(o.title, FILL_TEXT);
+    return 'missing';
+  }
+  const body = o.body();
+  loading.showLoading();
+  const res = await sendHTTP.sendData(o.op, body);
+  if (res.kind === 'ok') {
+    popup.showPopup(o.title, o.success);
+    o.reset();
+    if (o.push) forwardNotice(app, res.reply.notification);
+    loading.stopLoading();
+    // The screen on show re-runs its entry when its reload count grows.
+    if (o.reload) app.nav.state.reloads++;
+    return 'ok';
+  }
+  if (res.kind === 'refused') popup.showPopup(o.title, ERROR_TEXT);
+  loading.stopLoading();
+  return res.kind;
+}
