@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sendForm } from './send-form';
+import { sendForm, type SendFormOptions } from './send-form';
 import { createFakeApp } from '../testing/fake-app';
+
+const form = (o: Partial<SendFormOptions> = {}): SendFormOptions => ({
+  title: 'T',
+  success: 'S',
+  complete: () => true,
+  op: 'sendX',
+  body: () => ({}),
+  reset: () => {},
+  ...o,
+});
 
 const NOTICE = { tokens: '["t1"]', title: 'Devoir', msg: 'Pour lundi', toall: '0' };
 
@@ -28,16 +38,18 @@ describe('sendForm', () => {
     const reset = vi.fn();
     server.reply('sendX', answer);
     const reloads = app.nav.state.reloads;
-    const result = await sendForm(app, {
-      title: 'Titre',
-      success: 'Envoyé',
-      complete: () => complete,
-      op: 'sendX',
-      body: () => ({ message: 'bonjour' }),
-      reset,
-      push: true,
-      reload: true,
-    });
+    const result = await sendForm(
+      app,
+      form({
+        title: 'Titre',
+        success: 'Envoyé',
+        complete: () => complete,
+        body: () => ({ message: 'bonjour' }),
+        reset,
+        push: true,
+        reload: true,
+      }),
+    );
     expect(result).toBe(outcome);
     expect(popup.shown).toEqual(popups.map((text) => ({ title: 'Titre', text })));
     expect(server.sent.map((s) => s.body)).toEqual(sends ? [{ message: 'bonjour' }] : []);
@@ -71,14 +83,7 @@ describe('sendForm', () => {
     const { app, server } = createFakeApp();
     const push = vi.spyOn(app.Notification, 'pushNotification');
     server.reply('sendX', { result: 'ok', notification: NOTICE });
-    await sendForm(app, {
-      title: 'T',
-      success: 'S',
-      complete: () => true,
-      op: 'sendX',
-      body: () => ({}),
-      reset: () => {},
-    });
+    await sendForm(app, form());
     expect(push).not.toHaveBeenCalled();
     expect(app.nav.state.reloads).toBe(0);
   });
@@ -86,14 +91,7 @@ describe('sendForm', () => {
   it('the busy indicator shows while the request is out', async () => {
     const { app, server } = createFakeApp();
     server.hold();
-    const p = sendForm(app, {
-      title: 'T',
-      success: 'S',
-      complete: () => true,
-      op: 'sendX',
-      body: () => ({}),
-      reset: () => {},
-    });
+    const p = sendForm(app, form());
     await Promise.resolve();
     expect(app.loading.state.visible).toBe(true);
     server.release();
