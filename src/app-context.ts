@@ -9,6 +9,7 @@ import type { PopoverService } from './core/popover';
 import type { Navigator } from './core/nav';
 import type { Platform } from './platform/types';
 import type { PushSender } from './access/push';
+import type { TimePickerDefaults } from './core/dates';
 
 /** The sign-in service; the directory starts automatic sign-ins through it. */
 export interface SignIn {
@@ -33,6 +34,8 @@ export interface App {
   KVlogin: SignIn;
   /** The push sender: hands a reply's notice on to the push service. */
   Notification: PushSender;
+  /** Time-picker defaults, fixed at start. */
+  timePicker: TimePickerDefaults;
 }
 
 export const APP_KEY: InjectionKey<App> = Symbol('app');

@@ -9,6 +9,7 @@ import { createPopoverService, type PopoverPresenter } from './core/popover';
 import type { Navigator } from './core/nav';
 import type { Platform } from './platform/types';
 import { createPushSender } from './access/push';
+import { timePickerDefaults } from './core/dates';
 
 export interface AppParts {
   config?: Config;
@@ -48,6 +49,7 @@ export function buildApp(parts: AppParts): App {
     platform: parts.platform,
     KVlogin: noSignIn,
     Notification: createPushSender(config, parts.fetch),
+    timePicker: timePickerDefaults(new Date()),
   };
   if (parts.signIn) app.KVlogin = parts.signIn(app);
   return app;
