@@ -66,15 +66,7 @@ describe('sendForm', () => {
       const { app, server } = createFakeApp();
       const push = vi.spyOn(app.Notification, 'pushNotification');
       server.reply('sendX', { result: 'ok', notification });
-      await sendForm(app, {
-        title: 'T',
-        success: 'S',
-        complete: () => true,
-        op: 'sendX',
-        body: () => ({}),
-        reset: () => {},
-        push: true,
-      });
+      await sendForm(app, form({ push: true }));
       expect(push).not.toHaveBeenCalled();
     },
   );
