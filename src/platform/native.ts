@@ -1,6 +1,7 @@
 // Device services of the Android and iOS builds, on Capacitor plugins. Loaded only on a device.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
@@ -97,9 +98,25 @@ function createBackButton(): BackButton {
   };
 }
 
-// Firebase messaging replaces this with the same shape.
+/** Firebase Cloud Messaging; a build without its service configuration has no push. */
 function createPush(): PushMessaging {
-  return absentPush();
+  if (!Capacitor.isPluginAvailable('FirebaseMessaging')) return absentPush();
+  return {
+    available: true,
+    async getToken() {
+      const permission = await FirebaseMessaging.requestPermissions();
+      if (permission.receive !== 'granted') throw new Error('Notifications refusées');
+      const { token } = await FirebaseMessaging.getToken();
+      return token;
+    },
+    subscribe: (topic) => FirebaseMessaging.subscribeToTopic({ topic }),
+    onTokenRefresh(handler) {
+      void FirebaseMessaging.addListener('tokenReceived', (e) => handler(e.token));
+    },
+    onNotificationOpened(handler) {
+      void FirebaseMessaging.addListener('notificationActionPerformed', (e) => handler(e.notification));
+    },
+  };
 }
 
 /** The plugins refuse with this code while the device's location service is off. */
