@@ -1,5 +1,7 @@
 import type { Database } from './db';
 import { hashPassword, type PasswordHash } from './passwords';
+import { seedNews } from './news-seed';
+import { seedTimetable } from './timetable-seed';
 
 // The demo data: a small group of French schools with every role able to sign in. Written once,
 // into an empty database; the phone numbers use the ranges set aside for fiction and the e-mail
@@ -706,7 +708,10 @@ function pad2(n: number): string {
 
 /** Seeds the demo data unless the database already holds a school. */
 export async function seedDatabase(db: Database): Promise<boolean> {
-  if (db.prepare('SELECT count(*) FROM schools').pluck().get() !== 0) return false;
+  if (db.prepare('SELECT count(*) FROM schools').pluck().get() !== 0) {
+    seedFeatures(db);
+    return false;
+  }
 
   // Hashing is the slow part: done first, in parallel, outside the write transaction.
   const hashes = new Map<string, PasswordHash>();
@@ -915,5 +920,16 @@ export async function seedDatabase(db: Database): Promise<boolean> {
     }
     return true;
   });
-  return insertAll.immediate();
+  const seeded = insertAll.immediate();
+  seedFeatures(db);
+  return seeded;
+}
+
+/**
+ * Feature data laid over the people. Each seeds its own tables while they are empty, so that a
+ * database seeded before the feature existed gets it too.
+ */
+function seedFeatures(db: Database): void {
+  seedTimetable(db);
+  seedNews(db);
 }

@@ -5,6 +5,7 @@ import { accessOps, centralAccessOps } from './access';
 import { openDatabase, type Database } from './db';
 import { dummyHash } from './passwords';
 import { directoryOps } from './directory';
+import { newsOps } from './news';
 import {
   BODY_LIMIT,
   installErrorHandler,
@@ -18,6 +19,7 @@ import { registerMaps } from './maps';
 import { registerPhotos } from './photos';
 import { registerPush, type PushRecord } from './push';
 import { registerStatic } from './static';
+import { timetableOps } from './timetable';
 
 export type { PushRecord } from './push';
 
@@ -91,7 +93,7 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
     const schoolBySlug = db.prepare('SELECT id, slug, name, is_university FROM schools WHERE slug = ?');
     mountEndpoint<SchoolContext>(app, {
       path: '/ecoles/:slug/api',
-      ops: [accessOps],
+      ops: [accessOps, timetableOps, newsOps],
       context(req) {
         const school = schoolBySlug.get((req.params as { slug: string }).slug) as SchoolRow | undefined;
         return school && { db, origin: requestOrigin(req, url), school };

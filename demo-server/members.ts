@@ -1,0 +1,47 @@
+import type { Database } from './db';
+import { readId, readText, Refused, type Body } from './envelope';
+
+// Requests carry no session: an op that names a pupil, class or user checks that it belongs to the
+// school of the endpoint, so that one school's server never answers about another school's people.
+
+/** Whether the body names something under `key` (the app sends the empty text for "none"). */
+export function names(body: Body, key: string): boolean {
+  return (readText(body, key)?.trim() ?? '') !== '';
+}
+
+/** The id under `key` when `sql` finds it at the school; a refusal otherwise. */
+function member(
+  db: Database,
+  sql: string,
+  schoolId: number,
+  body: Body,
+  key: string,
+  unknown: string,
+): number {
+  const id = readId(body, key);
+  const found = id === undefined ? undefined : db.prepare(sql).pluck().get(id, schoolId);
+  if (found === undefined) throw new Refused(unknown);
+  return id as number;
+}
+
+export function pupilOfSchool(db: Database, schoolId: number, body: Body, key: string): number {
+  const sql =
+    'SELECT p.id FROM pupils p JOIN classes c ON c.id = p.class_id WHERE p.id = ? AND c.school_id = ?';
+  return member(db, sql, schoolId, body, key, 'Élève inconnu');
+}
+
+export function classOfSchool(db: Database, schoolId: number, body: Body, key: string): number {
+  return member(
+    db,
+    'SELECT id FROM classes WHERE id = ? AND school_id = ?',
+    schoolId,
+    body,
+    key,
+    'Classe inconnue',
+  );
+}
+
+export function teacherOfSchool(db: Database, schoolId: number, body: Body, key: string): number {
+  const sql = "SELECT id FROM users WHERE id = ? AND school_id = ? AND role = 'prof'";
+  return member(db, sql, schoolId, body, key, 'Enseignant inconnu');
+}
