@@ -4,5 +4,8 @@ import type { SheetRegistry } from './core/ionic';
 export const sheets: SheetRegistry = {
   aboutModal: () => import('./access/AboutModal.vue'),
   imageModal: () => import('./core/ImageModal.vue'),
+  contactModal: () => import('./messaging/ContactModal.vue'),
+  contactModalA: () => import('./messaging/ContactModalA.vue'),
+  replayModal: () => import('./messaging/ReplayModal.vue'),
   mapModal: () => import('./media/MapModal.vue'),
 };
