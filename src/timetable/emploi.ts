@@ -1,0 +1,159 @@
+// The three timetable screens: a pupil's or a class's, the teacher's own, and staff's view of a teacher.
+import { defineComponent, h, reactive, type Component } from 'vue';
+import type { App } from '../app-context';
+import type { Rec, TeacherEntry } from '../core/session';
+import { filled, recList, sameId, text } from '../core/read';
+import { guard, menuRules } from '../core/screen';
+import {
+  gridDays,
+  gridHours,
+  placeLessons,
+  PARENT_VIEW,
+  STAFF_VIEW,
+  TEACHER_VIEW,
+  type GridDay,
+  type GridSlot,
+  type GridView,
+} from './grid';
+import LessonPopover from './LessonPopover.vue';
+
+/** The route's parameters as they come: a missing or odd one reads as empty. */
+type ScreenParams = Readonly<Record<string, unknown>>;
+
+interface Request {
+  op: string;
+  body: Rec;
+}
+
+// The popover reads the tapped slot from the session; only its lines depend on the view.
+const popovers = new Map<GridView, Component>(
+  [PARENT_VIEW, TEACHER_VIEW, STAFF_VIEW].map((view) => [
+    view,
+    defineComponent({ name: 'LessonPopoverOf', setup: () => () => h(LessonPopover, { view }) }),
+  ]),
+);
+
+/** What the three screens share: the grid, its one request, and the popover of a tapped lesson. */
+function gridScreen(app: App, view: GridView) {
+  const { session, sendHTTP, loading, popoverService } = app;
+  const grid = reactive({
+    hours: [] as string[],
+    days: [] as GridDay[],
+    slots: [] as GridSlot[],
+    /** False when there is nothing to draw a grid for. */
+    drawn: false,
+  });
+  // Each visit asks again; only the latest visit's reply may fill the grid.
+  let visit = 0;
+
+  async function load(request: Request | undefined, drawn = true): Promise<void> {
+    const mine = ++visit;
+    loading.showLoading();
+    grid.hours = gridHours();
+    grid.days = gridDays();
+    grid.slots = [];
+    grid.drawn = drawn;
+    session.popover = popoverService;
+    if (request) {
+      const res = await sendHTTP.sendData(request.op, request.body);
+      if (res.kind === 'ok' && mine === visit)
+        grid.slots = placeLessons(recList(res.reply.listeseances), view);
+    }
+    loading.stopLoading();
+  }
+
+  function openSlot(slot: GridSlot, event?: Event): Promise<void> {
+    session.laseance = slot;
+    session.currentEvent = slot;
+    return popoverService.openPopover(popovers.get(view) as Component, event);
+  }
+
+  return { grid, view, load, openSlot };
+}
+
+export type TimetableScreen = ReturnType<typeof gridScreen>;
+
+/** `app.emploi`: the current pupil's timetable, or with a class id the class's. */
+export function emploiCtrl(app: App) {
+  const { session } = app;
+  const screen = gridScreen(app, PARENT_VIEW);
+  const state = reactive({ classView: false });
+
+  function enter(params: ScreenParams): Promise<void> {
+    guard(app);
+    const idclasse = text(params.param);
+    state.classView = idclasse !== '';
+    const pupil = session.CurrentEleve;
+    if (state.classView) {
+      const klass = (session.listeClasse ?? []).find((c) => sameId(c.id, idclasse));
+      pupil.prenom = '';
+      pupil.nom = '';
+      pupil.classe = text(klass?.nom);
+    }
+    const status = session.StatusUser;
+    let request: Request | undefined;
+    if (filled(pupil.id)) request = { op: 'getEmploi', body: { ideleve: pupil.id, idclasse: '', status } };
+    else if (idclasse !== '') request = { op: 'getEmploi', body: { ideleve: '', idclasse, status } };
+    return screen.load(request);
+  }
+
+  return {
+    ...screen,
+    state,
+    enter,
+    get title() {
+      return state.classView ? 'Emploi de la classe' : 'Emploi du temps';
+    },
+    get prenom() {
+      return text(session.CurrentEleve.prenom);
+    },
+    get classe() {
+      return text(session.CurrentEleve.classe);
+    },
+  };
+}
+
+/** `app.emploiP`: the signed-in teacher's timetable. */
+export function emploiPCtrl(app: App) {
+  const { session } = app;
+  const screen = gridScreen(app, TEACHER_VIEW);
+
+  function enter(): Promise<void> {
+    guard(app);
+    const id = session.CurrentUser.id;
+    return screen.load(filled(id) ? { op: 'getEmploiP', body: { id } } : undefined);
+  }
+
+  return {
+    ...screen,
+    enter,
+    get label() {
+      return `${text(session.CurrentUser.prenom)} ${text(session.CurrentUser.nom)}`;
+    },
+  };
+}
+
+/** `app.tabs.chats`: staff's view of the timetable of the teacher named by the parameter. */
+export function EmploiEnseignantACtrl(app: App) {
+  const { session } = app;
+  const screen = gridScreen(app, STAFF_VIEW);
+  const state = reactive({ teacher: undefined as TeacherEntry | undefined });
+
+  function enter(params: ScreenParams): Promise<void> {
+    guard(app);
+    menuRules(app, ['close']);
+    const id = text(params.param);
+    const teacher = id === '' ? undefined : (session.listeProf ?? []).find((t) => sameId(t.id, id));
+    state.teacher = teacher;
+    return screen.load(teacher ? { op: 'getEmploiP', body: { id: teacher.id } } : undefined, id !== '');
+  }
+
+  return {
+    ...screen,
+    state,
+    enter,
+    get nom() {
+      return text(state.teacher?.nom);
+    },
+  };
+}
