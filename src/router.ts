@@ -11,7 +11,7 @@ const pending: Lazy = () => import('./access/PendingScreen.vue');
  * a page that names them.
  */
 const APP_SCREENS: [state: string, params: string[], component?: Lazy][] = [
-  ['actualites', []],
+  ['actualites', [], () => import('./calendar/Actualites.vue')],
   ['agenda', ['param']],
   ['messagerie', [], () => import('./messaging/Messagerie.vue')],
   ['emploi', ['param'], () => import('./timetable/Emploi.vue')],

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expectPlaced, lessonsOf, openFromMenu, telling } from './grid';
+import { useStack } from './harness';
+import { signIn } from './journeys';
+
+const stack = useStack();
+
+const lines = (page: Page) => page.locator('ion-item.news');
+
+async function landOnFeed(page: Page): Promise<void> {
+  await signIn(page, stack.url, 'Lycée Voltaire', 'parent');
+  await page.waitForURL('**/app/actualites');
+  await openFromMenu(page, 'Actualités');
+  await expect.poll(() => lines(page).count()).toBe(10);
+}
+
+describe('news feed', () => {
+  it("shows the first child's news with time-ago texts and kind icons, and loads more at the end", async () => {
+    const { page } = stack;
+    await landOnFeed(page);
+    expect(await page.locator('ion-title').last().innerText()).toBe("Suivi de l'élève");
+    expect(await page.locator('.pupil-bar').last().innerText()).toMatch(/Léa\s*Terminale A/);
+    const first = lines(page).first();
+    expect(await first.locator('.titre').innerText()).toBe('Nouvelle note');
+    expect(await first.locator('.ago').innerText()).toMatch(/^il y a [1-9] min$|^il n'y a pas longtemps$/);
+    // The bold of the title is the server's markup, drawn, not shown as text.
+    expect(await first.locator('.titre b').count()).toBe(1);
+    const icon = first.locator('img.kind');
+    await expect.poll(() => icon.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await icon.getAttribute('src')).toMatch(/\/img\/icones\/12\.png$/);
+    const agos = await lines(page).locator('.ago').allInnerTexts();
+    expect(agos.some((t) => /^il y a \d+ heures$/.test(t))).toBe(true);
+    expect(agos.some((t) => /^le [a-z]+ \d+ /.test(t))).toBe(true);
+
+    await lines(page).last().scrollIntoViewIfNeeded();
+    await expect.poll(() => lines(page).count()).toBe(20);
+    await lines(page).last().scrollIntoViewIfNeeded();
+    await expect.poll(() => lines(page).count()).toBe(30);
+    // Each line keeps its own kind: a nature outside the table has the plain icon.
+    const sortie = lines(page).filter({ hasText: 'Visite du Panthéon' });
+    expect(await sortie.locator('img.kind').getAttribute('src')).toMatch(/\/img\/icones\/1\.png$/);
+  });
+
+  it('a timetable line on the second page opens the timetable, its lessons where the grid puts them', async () => {
+    const { page } = stack;
+    await landOnFeed(page);
+    await lines(page).last().scrollIntoViewIfNeeded();
+    const line = lines(page).filter({ hasText: 'L’EPS du vendredi' });
+    await line.waitFor();
+    expect(await lines(page).count()).toBeGreaterThan(10);
+    const week = await lessonsOf(page, 'getEmploi', () => line.click());
+    await page.waitForURL('**/app/emploi');
+    expect(new Set(week.map((l) => l.classe))).toEqual(new Set(['Terminale A']));
+    await expectPlaced(page, telling(week));
+  });
+
+  it('after switching child, the feed is the other child’s', async () => {
+    const { page } = stack;
+    await landOnFeed(page);
+    await page.getByRole('button', { name: 'Menu', exact: true }).last().click();
+    await page.locator('ion-menu .menu-header .child', { hasText: 'Emma' }).click();
+    await openFromMenu(page, 'Actualités');
+    await expect.poll(() => page.locator('.pupil-bar').last().innerText()).toMatch(/Emma\s*Seconde A/);
+    await expect.poll(() => lines(page).count()).toBe(10);
+    expect(await lines(page).filter({ hasText: 'Emma : absence en Anglais' }).count()).toBe(1);
+  });
+});
