@@ -45,3 +45,34 @@ export function teacherOfSchool(db: Database, schoolId: number, body: Body, key:
   const sql = "SELECT id FROM users WHERE id = ? AND school_id = ? AND role = 'prof'";
   return member(db, sql, schoolId, body, key, 'Enseignant inconnu');
 }
+
+export interface Member {
+  id: number;
+  role: string;
+  nom: string;
+  prenom: string;
+}
+
+/**
+ * The user whose id is under `key` and whose role is under `status`, when that user is at the school
+ * with that role and the role is one of `roles`; a refusal otherwise. Without a session this is all
+ * the check there is: the body names who asks.
+ */
+export function userOfSchool(
+  db: Database,
+  schoolId: number,
+  body: Body,
+  key: string,
+  roles: readonly string[],
+): Member {
+  const role = readText(body, 'status') ?? '';
+  const id = readId(body, key);
+  const found =
+    id === undefined || !roles.includes(role)
+      ? undefined
+      : (db
+          .prepare('SELECT id, role, nom, prenom FROM users WHERE id = ? AND school_id = ? AND role = ?')
+          .get(id, schoolId, role) as Member | undefined);
+  if (found === undefined) throw new Refused('Utilisateur inconnu');
+  return found;
+}

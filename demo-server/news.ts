@@ -24,7 +24,7 @@ interface NewsRow {
 }
 
 /** The page offset: a whole number from 0; left out, the first page. */
-function readOffset(body: Body): number {
+export function readOffset(body: Body): number {
   const v = body.firstItem;
   if (v === undefined || v === null || v === '') return 0;
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,7}\s*$/.test(v) ? Number(v) : NaN;

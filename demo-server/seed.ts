@@ -1,5 +1,6 @@
 import type { Database } from './db';
 import { hashPassword, type PasswordHash } from './passwords';
+import { seedMessages } from './messaging-seed';
 import { seedNews } from './news-seed';
 import { seedTimetable } from './timetable-seed';
 
@@ -932,4 +933,5 @@ export async function seedDatabase(db: Database): Promise<boolean> {
 function seedFeatures(db: Database): void {
   seedTimetable(db);
   seedNews(db);
+  seedMessages(db);
 }

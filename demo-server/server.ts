@@ -16,6 +16,8 @@ import {
   type SchoolRow,
 } from './envelope';
 import { registerMaps } from './maps';
+import { registerMessageFiles } from './message-files';
+import { messagingOps } from './messaging';
 import { registerPhotos } from './photos';
 import { registerPush, type PushRecord } from './push';
 import { registerStatic } from './static';
@@ -93,7 +95,7 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
     const schoolBySlug = db.prepare('SELECT id, slug, name, is_university FROM schools WHERE slug = ?');
     mountEndpoint<SchoolContext>(app, {
       path: '/ecoles/:slug/api',
-      ops: [accessOps, timetableOps, newsOps],
+      ops: [accessOps, timetableOps, newsOps, messagingOps],
       context(req) {
         const school = schoolBySlug.get((req.params as { slug: string }).slug) as SchoolRow | undefined;
         return school && { db, origin: requestOrigin(req, url), school };
@@ -104,6 +106,7 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
     registerPush(app, { db, token: opts.pushToken, records });
     registerPhotos(app, db);
     registerMaps(app);
+    registerMessageFiles(app, db);
     await registerStatic(app, opts.staticDir);
 
     await app.listen({ host, port: opts.port ?? 8787 });
