@@ -13,7 +13,7 @@ type NewsSeed = [string, number, string, string];
 
 const FEED: NewsSeed[] = [
   ['Note', 3 * MIN, '<b>Nouvelle note</b>', 'Mathématiques : <b>16/20</b> au devoir surveillé'],
-  ['Absence', 25 * MIN, 'Absence signalée', 'Absence de {p} en Anglais de 08:00 à 09:00'],
+  ['Absence', 25 * MIN, 'Absence signalée', '{p} : absence en Anglais de 08:00 à 09:00'],
   ['Contact', 50 * MIN, 'Nouveau message', 'M. Benali vous a écrit au sujet du voyage à Londres'],
   ['Cahier', 2 * HOUR, 'Cahier de texte', 'Philosophie : lire <i>Le Mythe de Sisyphe</i>, chapitre 1'],
   [
@@ -39,7 +39,7 @@ const FEED: NewsSeed[] = [
   ['Note', 3 * DAY + 4 * HOUR, '<b>Nouvelle note</b>', 'Sciences de la vie et de la Terre : <b>13,5/20</b>'],
   ['Emploi', 4 * DAY, 'Emploi du temps modifié', 'L’EPS du vendredi a lieu au gymnase Japy'],
   ['Cahier', 4 * DAY + 3 * HOUR, 'Cahier de texte', 'Anglais : préparer l’exposé sur les médias'],
-  ['Absence', 5 * DAY, 'Retard', 'Retard de {p} : arrivée à 08:20 en Mathématiques'],
+  ['Absence', 5 * DAY, 'Retard', '{p} : arrivée à 08:20 en Mathématiques'],
   ['Note', 6 * DAY, '<b>Nouvelle note</b>', 'Histoire-Géographie : <b>14/20</b> au croquis'],
   ['Contact', 7 * DAY, 'Nouveau message', 'La vie scolaire vous a écrit : autorisation de sortie'],
   ['Examen', 8 * DAY, 'Date d’examen', 'Oral d’Anglais le 12 à 14:00'],
