@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { ionicSplit } from './build/ionic-split.js';
 
 // Ionic's component files only define elements when asked to, so the bundler may drop the ones
 // a chunk does not use.
 const sideEffectFree = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ionicSplit()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,12 +1,21 @@
 // Ionic implementations of the sheet, popover and menu services.
 import { markRaw, type Component } from 'vue';
-import { menuController, modalController, popoverController } from '@ionic/vue';
 import type { MenuControl, SheetPresenter } from './utils';
 import type { PopoverPresenter } from './popover';
 
+type Overlays = typeof import('./overlays');
 // Ionic's controllers take Vue components at run time although their types name elements.
-type ModalComponent = Parameters<typeof modalController.create>[0]['component'];
-type PopoverComponent = Parameters<typeof popoverController.create>[0]['component'];
+type ModalComponent = Parameters<Overlays['modalController']['create']>[0]['component'];
+type PopoverComponent = Parameters<Overlays['popoverController']['create']>[0]['component'];
+
+let overlays: Promise<Overlays> | undefined;
+/** The overlay controllers, loaded with the first overlay; a failed load is tried again next time. */
+export function loadOverlays(): Promise<Overlays> {
+  return (overlays ??= import('./overlays').catch((e: unknown) => {
+    overlays = undefined;
+    throw e;
+  }));
+}
 
 export type SheetRegistry = Record<string, () => Promise<{ default: Component }>>;
 
@@ -16,7 +25,8 @@ export function createSheetPresenter(registry: SheetRegistry): SheetPresenter {
       const load = registry[template];
       if (!load) return undefined;
       try {
-        const component = markRaw((await load()).default) as unknown as ModalComponent;
+        const [{ modalController }, sheet] = await Promise.all([loadOverlays(), load()]);
+        const component = markRaw(sheet.default) as unknown as ModalComponent;
         const modal = await modalController.create({ component, cssClass: `sheet-${template}` });
         void modal.onDidDismiss().then(onGone);
         await modal.present();
@@ -32,6 +42,7 @@ export function createPopoverPresenter(): PopoverPresenter {
   return {
     async present(content, event) {
       try {
+        const { popoverController } = await loadOverlays();
         const p = await popoverController.create({
           component: markRaw(content) as unknown as PopoverComponent,
           event,
@@ -55,20 +66,23 @@ export function createMenuControl(menuId: string): MenuControl & { attach(el: HT
   const ready = new Promise<void>((resolve) => {
     attach = (el) => {
       const ion = el as HTMLElement & { componentOnReady?: () => Promise<unknown> };
+      // The menu's controller comes with the shell, before the first call needs it.
+      void loadOverlays().catch(() => {});
       void (ion.componentOnReady?.() ?? Promise.resolve()).then(() => {
         attached = true;
         resolve();
       });
     };
   });
-  const after = <T>(fn: () => Promise<T>) => ready.then(fn);
+  const menus = () => loadOverlays().then((o) => o.menuController);
+  const after = <T>(fn: (menu: Overlays['menuController']) => Promise<T>) => ready.then(menus).then(fn);
   return {
     attach,
     // Before the shell exists the menu is closed (and the back button must not wait for it).
-    isOpen: () => (attached ? menuController.isOpen(menuId) : Promise.resolve(false)),
-    open: () => after(async () => void (await menuController.open(menuId))),
-    close: () => after(async () => void (await menuController.close(menuId))),
-    toggle: () => after(async () => void (await menuController.toggle(menuId))),
+    isOpen: () => (attached ? menus().then((m) => m.isOpen(menuId)) : Promise.resolve(false)),
+    open: () => after(async (m) => void (await m.open(menuId))),
+    close: () => after(async (m) => void (await m.close(menuId))),
+    toggle: () => after(async (m) => void (await m.toggle(menuId))),
     scrollTop() {
       const content = document.querySelector(`ion-menu[menu-id="${menuId}"] ion-content`) as
         (HTMLElement & { scrollToTop?: (ms: number) => Promise<void> }) | null;

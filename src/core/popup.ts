@@ -1,5 +1,4 @@
-import { alertController } from '@ionic/vue';
-import { sanitize } from './html';
+import { loadOverlays } from './ionic';
 
 export interface PopupScreen {
   /** Alert with one button; returns at once. The text may hold simple markup. */
@@ -10,15 +9,29 @@ export interface PopupScreen {
   closeTop(): Promise<boolean>;
 }
 
+// The alert element and the sanitiser come with the first popup: the first screen needs neither.
+const load = () =>
+  Promise.all([loadOverlays().then((o) => o.alertController), import('./html').then((m) => m.sanitize)]);
+type Loaded = Awaited<ReturnType<typeof load>>;
+
 export function createPopup(): PopupScreen {
+  let loaded: Promise<Loaded> | undefined;
+  const parts = () =>
+    (loaded ??= load().catch((e: unknown) => {
+      loaded = undefined;
+      throw e;
+    }));
   return {
     showPopup(title, text) {
-      void alertController
-        .create({ header: title, message: sanitize(text), buttons: ['OK'], cssClass: 'app-popup' })
+      void parts()
+        .then(([alerts, sanitize]) =>
+          alerts.create({ header: title, message: sanitize(text), buttons: ['OK'], cssClass: 'app-popup' }),
+        )
         .then((a) => a.present());
     },
     async confirmer(title, text) {
-      const alert = await alertController.create({
+      const [alerts, sanitize] = await parts();
+      const alert = await alerts.create({
         header: title,
         message: sanitize(text),
         cssClass: 'app-popup',
@@ -32,7 +45,10 @@ export function createPopup(): PopupScreen {
       return role === 'confirm';
     },
     async closeTop() {
-      const top = await alertController.getTop();
+      // No popup can be up before the first one has loaded its parts.
+      if (!loaded) return false;
+      const [alerts] = await loaded;
+      const top = await alerts.getTop();
       if (!top) return false;
       await top.dismiss(undefined, 'cancel');
       return true;
