@@ -41,6 +41,14 @@ describe('timetables', () => {
     await expectPlaced(page, l);
     // The teacher's cells name the class.
     expect(await page.locator(`.lesson[data-idseance="${l.idseance}"]`).innerText()).toContain(l.classe);
+    // Scrolled sideways, the label above the grid moves with the columns.
+    const grid = page.locator('.week-grid').last();
+    const x = async (sel: string) => (await grid.locator(sel).boundingBox())!.x;
+    const [label, monday] = [await x('.grid-label'), await x('.day-col[data-day="Lundi"]')];
+    await grid.locator('.grid-scroll').evaluate((e) => (e.scrollLeft = 120));
+    await expect.poll(() => x('.grid-label')).toBeCloseTo(label - 120, 0);
+    expect(await x('.day-col[data-day="Lundi"]')).toBeCloseTo(monday - 120, 0);
+
     await page.locator(`.lesson[data-idseance="${l.idseance}"]`).click();
     const popover = page.locator('ion-popover');
     await popover.getByText(`Classe: ${l.classe}`).waitFor();
