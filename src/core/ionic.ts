@@ -30,12 +30,20 @@ export function createSheetPresenter(registry: SheetRegistry): SheetPresenter {
         const modal = await modalController.create({ component, cssClass: `sheet-${template}` });
         void modal.onDidDismiss().then(onGone);
         await modal.present();
+        nameDialog(modal);
         return { dismiss: async () => void (await modal.dismiss()) };
       } catch {
         return undefined;
       }
     },
   };
+}
+
+/** A sheet is a dialog named by its title, for screen readers. */
+function nameDialog(modal: HTMLElement): void {
+  const title = modal.querySelector('ion-title')?.textContent?.trim();
+  const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && wrapper) wrapper.setAttribute('aria-label', title);
 }
 
 export function createPopoverPresenter(): PopoverPresenter {

@@ -182,7 +182,8 @@ export function createFakeApp(
   const sheets = createFakeSheets();
   const popovers = createFakePopovers();
   const app = buildApp({
-    config: { ...baseConfig, URL_PROXY: 'http://central.test/api', ...opts.config },
+    // No push token unless a test gives one: a build's settings must not leak into tests.
+    config: { ...baseConfig, URL_PROXY: 'http://central.test/api', JWT: '', ...opts.config },
     platform,
     fetch: server.fetch,
     popup,
