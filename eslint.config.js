@@ -15,6 +15,7 @@ export default tseslint.config(
       'demo-data',
       'e2e/failures',
       'public',
+      '.scratch',
     ],
   },
   js.configs.recommended,

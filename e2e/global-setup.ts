@@ -1,5 +1,8 @@
-// Builds the app once for every browser journey, with a push token made for this run.
-import { resolve } from 'node:path';
+// Builds the app once for every browser journey of this run, with a push token made for it.
+// Each run builds into a folder of its own, so that runs side by side never share files.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildApp } from '../scripts/build-app';
 import { makeToken } from '../scripts/push-token';
@@ -11,10 +14,11 @@ declare module 'vitest' {
   }
 }
 
-export default async function setup(project: TestProject): Promise<void> {
-  const appDir = resolve('dist-e2e');
+export default async function setup(project: TestProject): Promise<() => void> {
+  const appDir = mkdtempSync(join(tmpdir(), 'belmira-e2e-app-'));
   const pushToken = makeToken();
   await buildApp(appDir, { VITE_JWT: pushToken }, true);
   project.provide('appDir', appDir);
   project.provide('pushToken', pushToken);
+  return () => rmSync(appDir, { recursive: true, force: true });
 }
