@@ -82,6 +82,7 @@ describe('placing a lesson', () => {
     ],
     ['numbers sent as text', { nums: '3', top: '50', height: '150' }, TEACHER_VIEW, { top: '148px' }],
     ['a negative start as on the hour', { top: -10 }, PARENT_VIEW, { top: '23px' }],
+    ['a start past any number as on the hour', { nums: 2, top: '1e999' }, STAFF_VIEW, { top: '73px' }],
     [
       'group 1 on the left half',
       { pargroupe: 1 },
@@ -145,6 +146,8 @@ describe('placing a lesson', () => {
         lesson({ idseance: 4, numj: 'lundi' }),
         lesson({ idseance: 5, nums: null }),
         lesson({ idseance: 6, numj: '2', nums: 2 }),
+        lesson({ idseance: 7, height: -50 }),
+        lesson({ idseance: 8, nums: 1e308 }),
       ],
       PARENT_VIEW,
     );

@@ -112,9 +112,16 @@ export function placeLesson(entry: Rec, view: GridView): GridSlot | undefined {
   const dateformat = dayKey(num(entry.numj));
   const nums = num(entry.nums);
   const length = num(entry.height);
-  if (dateformat === undefined || !Number.isFinite(nums) || !Number.isFinite(length)) return undefined;
+  // A negative length has no drawing: the cell would take its content's height instead.
+  if (dateformat === undefined || !Number.isFinite(nums) || !Number.isFinite(length) || length < 0)
+    return undefined;
   const start = num(entry.top);
-  const offset = start > 0 ? (start / 100) * ROW_PX : 0;
+  // A start past any number ("1e999") reads as on the hour, like a missing one.
+  const offset = start > 0 && Number.isFinite(start) ? (start / 100) * ROW_PX : 0;
+  const topPx = FIRST_ROW_PX + (nums - 1) * ROW_PX + offset;
+  const heightPx = (length / 100) * ROW_PX;
+  // An hour row or a length too big for the arithmetic has no place.
+  if (!Number.isFinite(topPx) || !Number.isFinite(heightPx)) return undefined;
 
   const group = num(entry.pargroupe);
   const fortnight = view.readFortnight(entry.parquinzaine);
@@ -142,8 +149,8 @@ export function placeLesson(entry: Rec, view: GridView): GridSlot | undefined {
     room: 'Seance',
     left,
     width,
-    top: `${FIRST_ROW_PX + (nums - 1) * ROW_PX + offset}px`,
-    height: `${(length / 100) * ROW_PX}px`,
+    top: `${topPx}px`,
+    height: `${heightPx}px`,
     color: text(entry.color),
     dateformat,
     jour: text(entry.nomjour),
