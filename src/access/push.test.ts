@@ -34,11 +34,23 @@ describe('pushNotification', () => {
     ['no list', undefined],
     ['an unparsable list', '["a",,'],
     ['a list that is not an array', '{"a":1}'],
+    ['an empty list', '[,]'],
+    ['a list without a text', '[null,{},7]'],
   ])('sends nothing for %s', async (_n, tokens) => {
     const { app, server } = sender();
     expect(() => app.Notification.pushNotification(tokens, 't', 'm', '0')).not.toThrow();
     await settle();
     expect(server.sent).toEqual([]);
+  });
+
+  it('sends the texts of the list only, and a title or body that is not text as empty', async () => {
+    const { app, server } = sender();
+    app.Notification.pushNotification('["a",null,{"b":1},"c",]', { t: 1 }, 42, 0);
+    await settle();
+    expect(server.sent[0].body).toMatchObject({
+      tokens: ['a', 'c'],
+      notification: { title: '', message: '42' },
+    });
   });
 
   it('only the first ",]" is repaired', () => {

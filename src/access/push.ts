@@ -1,7 +1,7 @@
 import type { App } from '../app-context';
 import type { Config } from '../config';
 import type { Fetch } from '../core/channel';
-import { readsAsOne } from '../core/read';
+import { readsAsOne, text } from '../core/read';
 
 export const PUSH_TOPIC = 'Belmira';
 
@@ -10,7 +10,10 @@ export interface PushSender {
   pushNotification(tokens: unknown, title: unknown, msg: unknown, toall: unknown): void;
 }
 
-/** Reads the server's device list: the text of a JSON array, maybe with a comma before "]". */
+/**
+ * Reads the server's device list: the text of a JSON array, maybe with a comma before "]". Only
+ * texts are tokens; a list with none names nobody (undefined).
+ */
 export function readTokens(tokens: unknown): string[] | undefined {
   if (typeof tokens !== 'string' || tokens === '' || tokens === 'null') return undefined;
   let list: unknown;
@@ -19,7 +22,9 @@ export function readTokens(tokens: unknown): string[] | undefined {
   } catch {
     return undefined;
   }
-  return Array.isArray(list) ? list.map(String) : undefined;
+  if (!Array.isArray(list)) return undefined;
+  const found = list.filter((t): t is string => typeof t === 'string' && t !== '');
+  return found.length > 0 ? found : undefined;
 }
 
 export function createPushSender(config: Config, fetchFn: Fetch): PushSender {
@@ -33,7 +38,8 @@ export function createPushSender(config: Config, fetchFn: Fetch): PushSender {
         send_to_all: all,
         tokens: all ? '' : list,
         profile: config.profile,
-        notification: { title: String(title ?? ''), message: String(msg ?? '') },
+        // A title or body that is not text is sent empty, not as "[object Object]".
+        notification: { title: text(title), message: text(msg) },
       };
       void fetchFn(config.PUSH_URL, {
         method: 'POST',
