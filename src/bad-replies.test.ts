@@ -2,11 +2,36 @@
 // beyond the feature's own, nothing typed is lost. A new screen adds one case here.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { anyJson, checkReplies, replyOf, type ReplyCase } from './testing/fuzz';
+import {
+  anyJson,
+  checkReplies,
+  listOf,
+  looseNumber,
+  looseRecord,
+  replyOf,
+  serviceFetch,
+  smallJson,
+  type FakeApp,
+  type ReplyCase,
+} from './testing/fuzz';
+import { settle } from './testing/fake-app';
 import { mainschoolCtrl } from './access/mainschool';
 import { createSignIn, TEXT_RETRY, TEXT_TRANSPORT } from './access/kvlogin';
 import { loginCtrl, TEXT_FILL } from './access/login';
 import { readTokens } from './access/push';
+import type { App } from './app-context';
+import type { Params } from './core/nav';
+import { ERROR_TEXT, sendForm } from './core/send-form';
+import type { Rec } from './core/session';
+import { INBOX_SCREENS } from './messaging/screens';
+import type { MessageRow } from './messaging/messagerie';
+import { seanceCtrl, SENT_TEXT } from './messaging/seance';
+import { CLASSES, TEACHERS } from './messaging/test-school';
+import { EmploiEnseignantACtrl, emploiCtrl, emploiPCtrl, type TimetableScreen } from './timetable/emploi';
+import type { GridSlot } from './timetable/grid';
+import { actualitesCtrl, type NewsItem } from './calendar/actualites';
+import { mapCtrl, type MapRenderer } from './media/mapModal';
+import type { LatLng } from './platform/types';
 
 const school = fc.record({
   id: fc.oneof(fc.integer(), fc.string()),
@@ -26,6 +51,220 @@ const loginReply = replyOf({
   listeProf: anyJson,
   nbEleveTotal: anyJson,
 });
+
+const markup = fc.oneof(fc.string(), fc.constantFrom('<b>gras</b>', '<img src=x onerror=alert(1)>', 12));
+const hasMoreItems = fc.constantFrom('0', '1', 0, 1, '');
+
+const message = looseRecord(
+  {
+    idnouveautee: fc.oneof(fc.integer(), fc.string()),
+    date: fc.oneof(fc.constantFrom('05/12/2025', '1/13/2026', '//', '31/02'), fc.string()),
+    heure: fc.string(),
+    de: fc.constantFrom('Administration', 'Catherine Durand', ''),
+    a: fc.constantFrom('Administration', 'Parents de Léa Durand', ''),
+    detail: markup,
+    images: fc.array(looseRecord({ src: fc.webUrl() }, smallJson), { maxLength: 3 }),
+    fichiers: fc.array(looseRecord({ src: fc.webUrl() }, smallJson), { maxLength: 3 }),
+  },
+  smallJson,
+);
+const inboxReply = replyOf({ hasMoreItems, nouveautees: listOf(message) });
+
+const lesson = looseRecord(
+  {
+    idseance: fc.oneof(fc.integer(), fc.string()),
+    numj: looseNumber,
+    nums: looseNumber,
+    top: fc.oneof(looseNumber, fc.integer({ min: -100, max: 100 })),
+    height: fc.oneof(looseNumber, fc.integer({ min: 0, max: 300 })),
+    pargroupe: looseNumber,
+    parquinzaine: looseNumber,
+    nommatiere: fc.string(),
+    starhour: fc.string(),
+    endhour: fc.string(),
+    color: fc.constantFrom('#fd8', 'red', ''),
+    nomjour: fc.string(),
+    nomprof: fc.string(),
+    nomsalle: fc.string(),
+    classe: fc.string(),
+    listematiere: fc.array(fc.oneof(fc.string(), smallJson), { maxLength: 4 }),
+  },
+  smallJson,
+);
+const weekReply = replyOf({ listeseances: listOf(lesson) });
+
+const news = looseRecord(
+  {
+    nature: fc.constantFrom('Note', 'Absence', 'Photo', 'constructor', '__proto__', ''),
+    titre: markup,
+    detail2: markup,
+    y: fc.oneof(fc.integer({ min: 1900, max: 2100 }), looseNumber),
+    m: looseNumber,
+    d: looseNumber,
+    h: looseNumber,
+    mi: looseNumber,
+    s: looseNumber,
+    datefr: fc.string(),
+  },
+  smallJson,
+);
+const newsReply = replyOf({ hasMoreItems, nouveautees: listOf(news) });
+
+const tokens = fc.oneof(
+  fc.array(fc.string(), { maxLength: 4 }).map((l) => JSON.stringify(l).replace(/]$/, ',]')),
+  fc.array(smallJson, { maxLength: 4 }).map((l) => JSON.stringify(l)),
+  fc.constantFrom('null', '', '[]', '["a",]'),
+);
+const noticeFields = {
+  tokens,
+  title: fc.string(),
+  msg: fc.string(),
+  toall: fc.constantFrom('1', 1, '0', 0, ''),
+};
+const notice = fc.oneof(
+  { weight: 1, arbitrary: fc.constant('') },
+  { weight: 2, arbitrary: fc.record(noticeFields) },
+  { weight: 2, arbitrary: looseRecord(noticeFields) },
+);
+
+// Degrees with four decimals, as address and route services write them.
+const lat = fc.integer({ min: -900_000, max: 900_000 }).map((n) => n / 1e4);
+const lng = fc.integer({ min: -1_800_000, max: 1_800_000 }).map((n) => n / 1e4);
+const point = fc.tuple(lng, lat);
+const coordinates = listOf(fc.oneof({ weight: 30, arbitrary: point }, { weight: 1, arbitrary: smallJson }));
+const routeAnswer = fc.oneof(
+  {
+    weight: 3,
+    arbitrary: coordinates.map((c) => ({
+      code: 'Ok',
+      routes: [{ geometry: { type: 'LineString', coordinates: c } }],
+    })),
+  },
+  {
+    weight: 2,
+    arbitrary: looseRecord({
+      code: fc.constantFrom('Ok', 'NoRoute'),
+      routes: fc.array(
+        looseRecord({ geometry: looseRecord({ type: fc.constant('LineString'), coordinates }, smallJson) }),
+        { maxLength: 2 },
+      ),
+    }),
+  },
+  { weight: 1, arbitrary: anyJson },
+  { weight: 1, arbitrary: fc.constantFrom({ fail: true }, { status: 500 }, { raw: '{"code":' }) },
+);
+const geocodeAnswer = fc.oneof(
+  { weight: 3, arbitrary: fc.tuple(lat, lng).map(([la, ln]) => [{ lat: String(la), lon: String(ln) }]) },
+  {
+    weight: 2,
+    arbitrary: fc.array(
+      looseRecord(
+        { lat: fc.oneof(lat, fc.double()), lon: fc.oneof(lng.map(String), fc.string()) },
+        smallJson,
+      ),
+      { maxLength: 2 },
+    ),
+  },
+  { weight: 1, arbitrary: anyJson },
+  { weight: 1, arbitrary: fc.constantFrom({ fail: true }, { status: 500 }) },
+);
+
+/** Signs the fake app in as `role` (user 9) at a small school; a parent's child is Léa (71). */
+function as(role: string) {
+  return (t: FakeApp) => {
+    const s = t.app.session;
+    s.isLogged = true;
+    s.StatusUser = role;
+    s.CurrentUser = { id: 9, nom: 'Durand', prenom: 'Catherine' };
+    s.CurrentEleve = role === 'parent' ? { id: 71, prenom: 'Léa', classe: 'Terminale A' } : {};
+    s.listeProf = TEACHERS;
+    s.listeClasse = CLASSES;
+    s.classeprof = role === 'prof' ? [CLASSES[0]] : CLASSES;
+    s.encour = '1';
+  };
+}
+
+/** Every field a screen draws as text is text. */
+function expectText(record: object, keys: string[]): void {
+  const r = record as Rec;
+  for (const k of keys) expect(typeof r[k], k).toBe('string');
+}
+
+function expectMessageRows(rows: MessageRow[]): void {
+  for (const row of rows) {
+    expectText(row, ['idnouveautee', 'heure', 'day', 'month', 'year', 'de', 'a']);
+    for (const f of [...row.images, ...row.fichiers]) expectText(f, ['src']);
+    expect(row.fichiers.every((f) => f.src !== '')).toBe(true);
+  }
+}
+
+/** A length CSS takes: a finite number of pixels (a height is never negative). */
+const PX = /^-?\d+(\.\d+)?(e[+-]\d+)?px$/;
+function expectSlots(slots: GridSlot[]): void {
+  for (const s of slots) {
+    expect(String(s.top)).toMatch(PX);
+    expect(String(s.height)).toMatch(PX);
+    expect(String(s.height)).not.toMatch(/^-/);
+    expectText(s, ['eventname', 'starthour', 'endhour', 'color', 'jour', 'nomprof', 'salle', 'groupe']);
+    expect(s.listematiere.every((m) => typeof m === 'string')).toBe(true);
+  }
+}
+
+const validPoint = (p: LatLng) =>
+  Number.isFinite(p.lat) && Number.isFinite(p.lng) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180;
+
+// The inbox screens by state: who opens them and with which parameters.
+const INBOXES: [state: string, op: string, role: string, params: Params][] = [
+  ['app.messagerie', 'getMessagerie', 'parent', {}],
+  ['app.messagerieP', 'getMessagerieP', 'prof', {}],
+  ['app.messagerieA', 'getMessagerieA', 'administration', {}],
+  ['app.tabs.messages', 'getMessagerieP', 'admin', { param: '2' }],
+  ['app.ficheEleve.messages', 'getMessagerie', 'admin', { param1: '4', param2: '41' }],
+];
+
+const inboxCases: [string, ReplyCase][] = INBOXES.map(([state, op, role, params]) => [
+  `inbox ${state}: a page and the next`,
+  {
+    app: { start: state },
+    ops: [op, op],
+    reply: inboxReply,
+    setup: as(role),
+    run: async (t) => {
+      const ctrl = INBOX_SCREENS[state](t.app);
+      await ctrl.enter(params);
+      await ctrl.list.loadMore();
+      return () => expectMessageRows(ctrl.list.rows());
+    },
+    popups: [],
+  },
+]);
+
+type Timetable = Pick<TimetableScreen, 'grid' | 'openSlot'> & { enter(params: Params): Promise<void> };
+
+// The timetable screens by state: who opens them, with which parameters.
+const TIMETABLES: [state: string, op: string, role: string, open: (app: App) => Timetable, params: Params][] =
+  [
+    ['app.emploi', 'getEmploi', 'parent', emploiCtrl, {}],
+    ['app.emploiP', 'getEmploiP', 'prof', emploiPCtrl, {}],
+    ['app.tabs.chats', 'getEmploiP', 'admin', EmploiEnseignantACtrl, { param: '2' }],
+  ];
+
+const timetableCases: [string, ReplyCase][] = TIMETABLES.map(([state, op, role, open, params]) => [
+  `timetable ${state}: the week, and each lesson tapped`,
+  {
+    app: { start: state },
+    ops: [op],
+    reply: weekReply,
+    setup: as(role),
+    run: async (t) => {
+      const ctrl = open(t.app);
+      await ctrl.enter(params);
+      for (const slot of ctrl.grid.slots) await ctrl.openSlot(slot);
+      return () => expectSlots(ctrl.grid.slots);
+    },
+    popups: [],
+  },
+]);
 
 const CASES: [string, ReplyCase][] = [
   [
@@ -60,6 +299,154 @@ const CASES: [string, ReplyCase][] = [
         return () => expect({ ...ctrl.form }).toEqual({ login: 'parent', password: 'secret' });
       },
       popups: [TEXT_RETRY, TEXT_TRANSPORT, TEXT_FILL],
+    },
+  ],
+  ...inboxCases,
+  [
+    'staff inbox: delete a message',
+    {
+      app: { start: 'app.messagerieA' },
+      ops: ['getMessagerieA', 'suppMessage'],
+      reply: {
+        getMessagerieA: replyOf({
+          hasMoreItems,
+          nouveautees: fc.array(message, { minLength: 1, maxLength: 5 }),
+        }),
+        suppMessage: replyOf({ notification: notice }),
+      },
+      setup: as('admin'),
+      run: async (t) => {
+        const ctrl = INBOX_SCREENS['app.messagerieA'](t.app);
+        await ctrl.enter({});
+        const items = ctrl.list.pages.flatMap((p) => p.items);
+        if (items.length === 0) return;
+        const deleted = await ctrl.supprimer(items[0]);
+        return () => expect(ctrl.list.rows().length).toBe(items.length - (deleted ? 1 : 0));
+      },
+      popups: [],
+    },
+  ],
+  [
+    'composer: staff write to two classes',
+    {
+      app: { start: 'app.messagerieA' },
+      ops: ['sendContact'],
+      reply: replyOf({}),
+      setup: as('admin'),
+      run: async (t) => {
+        const ctrl = seanceCtrl(t.app, 'contactModalA');
+        ctrl.setChoice('classe');
+        ctrl.setClasses(['4', '7']);
+        ctrl.form.message = 'Sortie au musée vendredi';
+        const typed = JSON.parse(JSON.stringify(ctrl.form)) as unknown;
+        const outcome = await ctrl.send();
+        // A success clears the form for the next message; anything else leaves it as typed.
+        return () => {
+          expect(JSON.parse(JSON.stringify(ctrl.form))).toEqual(
+            outcome === 'ok' ? { ...(typed as Rec), choice: 'ecole', message: '', classe: [] } : typed,
+          );
+          const said = { ok: [SENT_TEXT], refused: [ERROR_TEXT], failed: [], missing: [] }[outcome];
+          expect(t.popup.shown.map((p) => p.text)).toEqual(said);
+        };
+      },
+      popups: [SENT_TEXT, ERROR_TEXT],
+    },
+  ],
+  ...timetableCases,
+  [
+    'news feed: a page and the next',
+    {
+      app: { start: 'app.actualites' },
+      ops: ['getActualites', 'getActualites'],
+      reply: newsReply,
+      setup: as('parent'),
+      run: async (t) => {
+        const ctrl = actualitesCtrl(t.app);
+        await ctrl.enter();
+        await ctrl.list.loadMore();
+        return () => {
+          for (const row of ctrl.list.rows() as NewsItem[])
+            expectText(row, ['r', 'urlimg', 'day', 'month', 'timenews']);
+        };
+      },
+      popups: [],
+    },
+  ],
+  [
+    'push sender: the notice of a send',
+    {
+      app: { config: { JWT: 'h.p.s', PUSH_URL: 'http://push.test/notifications' } },
+      // The push service's own answer is never read, whatever it is.
+      ops: ['sendCahier', ''],
+      reply: { sendCahier: replyOf({ notification: notice }), '': anyJson },
+      run: (t) =>
+        sendForm(t.app, {
+          title: 'Cahier de textes',
+          success: 'Votre cahier de textes a été bien envoyé',
+          complete: () => true,
+          op: 'sendCahier',
+          body: () => ({}),
+          reset: () => {},
+          push: true,
+        }),
+      popups: ['Votre cahier de textes a été bien envoyé', ERROR_TEXT],
+      after: (t) => {
+        for (const { body } of t.server.sent.filter((s) => s.url === 'http://push.test/notifications')) {
+          const n = body.notification as Rec;
+          expectText(n, ['title', 'message']);
+          expect(`${String(n.title)}${String(n.message)}`).not.toContain('[object');
+          if (body.send_to_all === true) expect(body.tokens).toBe('');
+          else {
+            expect(body.send_to_all).toBe(false);
+            const tokens = body.tokens as unknown[];
+            expect(tokens.length).toBeGreaterThan(0);
+            expect(tokens.every((x) => typeof x === 'string' && x !== '')).toBe(true);
+          }
+        }
+      },
+    },
+  ],
+  [
+    'map: the school by its address, and the route to it',
+    {
+      app: {
+        config: {
+          MAP_ROUTE_URL: 'http://maps.test/route/v1/driving/',
+          MAP_GEOCODE_URL: 'http://maps.test/search',
+        },
+      },
+      ops: ['geocode', 'route'],
+      reply: { geocode: geocodeAnswer, route: routeAnswer },
+      setup: (t) => {
+        t.app.session.selectedEcole = {
+          id: 3,
+          name: 'Lycée Voltaire',
+          maps: '101 avenue de la République, Paris',
+        };
+        t.platform.position.setPosition({ lat: 48.85, lng: 2.35 });
+      },
+      run: async (t) => {
+        const shown: LatLng[] = [];
+        const routes: LatLng[][] = [];
+        const renderer: MapRenderer = {
+          show: (centre) => void shown.push(centre),
+          drawRoute: (line) => void routes.push(line),
+        };
+        const fetch = serviceFetch(t, (url) => (url.includes('/route/') ? 'route' : 'geocode'));
+        const ctrl = mapCtrl(t.app, { fetch, popupClosed: async () => {} });
+        ctrl.mount(renderer);
+        await ctrl.findRoute();
+        await settle();
+        return () => {
+          expect(ctrl.state.searches).toBe(0);
+          expect(shown.every(validPoint)).toBe(true);
+          for (const line of routes) {
+            expect(line.length).toBeGreaterThanOrEqual(2);
+            expect(line.every(validPoint)).toBe(true);
+          }
+        };
+      },
+      popups: [],
     },
   ],
 ];
