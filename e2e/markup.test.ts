@@ -1,0 +1,110 @@
+// Hostile markup from the server, drawn by the real screens: nothing of it runs, no handler stays.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { domIsClean, XSS_VECTORS } from './fixtures/xss';
+import { openFromMenu } from './grid';
+import { useStack } from './harness';
+import { signIn } from './journeys';
+
+const stack = useStack();
+
+/** The vectors whose harmless part (a bold "gras") must still be drawn. */
+const BOLD = XSS_VECTORS.filter((v) => v.includes('>gras<')).length;
+
+/** What runs in the page after each step: the flag unset, and no handler or script address. */
+const clean = (page: Page) => page.evaluate(domIsClean);
+
+/** Scrolls to the end of the list until the server has no page left. */
+async function loadAll(page: Page, rows: string): Promise<void> {
+  const more = page.locator('ion-infinite-scroll');
+  while ((await more.count()) > 0) {
+    const n = await page.locator(rows).count();
+    await page.locator(rows).last().scrollIntoViewIfNeeded();
+    await expect
+      .poll(async () => (await page.locator(rows).count()) > n || (await more.count()) === 0)
+      .toBe(true);
+  }
+}
+
+describe('hostile markup through the demo server', () => {
+  it('message bodies: each one opened in the inbox, none runs', { timeout: 90_000 }, async () => {
+    const { page, url, server } = stack;
+    const db = server.db;
+    const school = db.prepare("SELECT id FROM schools WHERE slug = 'lycee-voltaire'").pluck().get();
+    const sender = db
+      .prepare("SELECT id FROM users WHERE login = 'admin' AND school_id = ?")
+      .pluck()
+      .get(school);
+    const insert = db.prepare(
+      `INSERT INTO messages (school_id, sender_id, broadcast, de, a, detail, sent_at)
+       VALUES (?, ?, 'school', 'Administration', 'Toute l''école', ?, ?)`,
+    );
+    // Newer than every seeded message, in the corpus order.
+    const now = Date.now();
+    XSS_VECTORS.forEach((v, i) => insert.run(school, sender, v, new Date(now - i * 1000).toISOString()));
+
+    await signIn(page, url, 'Lycée Voltaire', 'parent');
+    await page.waitForURL('**/app/actualites');
+    await openFromMenu(page, 'Boite de messagerie');
+    await page.waitForURL('**/app/messagerie');
+    const rows = page.locator('.message');
+    await expect.poll(() => rows.count()).toBe(10);
+
+    const dirty: string[] = [];
+    let bold = 0;
+    for (let i = 0; i < XSS_VECTORS.length; i++) {
+      if (i === (await rows.count())) {
+        await rows.last().scrollIntoViewIfNeeded();
+        await expect.poll(() => rows.count()).toBeGreaterThan(i);
+      }
+      // One body open at a time: each is drawn in turn, and checked while it is on show.
+      await rows.nth(i).locator('button.toggle').click();
+      await rows.nth(i).locator('.detail').waitFor({ state: 'attached' });
+      const c = await clean(page);
+      if (c.ran || c.handlers.length > 0) dirty.push(`${XSS_VECTORS[i]} → ${JSON.stringify(c)}`);
+      bold += await rows.nth(i).locator('.detail b', { hasText: 'gras' }).count();
+    }
+    expect(dirty).toEqual([]);
+    // The harmless markup of the corpus is still drawn as such.
+    expect(bold).toBe(BOLD);
+  });
+
+  it('news titles and summaries: the whole feed on show, none runs', { timeout: 60_000 }, async () => {
+    const { page, url, server } = stack;
+    const db = server.db;
+    const lea = db.prepare("SELECT id FROM pupils WHERE prenom = 'Léa'").pluck().get();
+    const insert = db.prepare(
+      "INSERT INTO news (pupil_id, nature, titre, detail2, age_seconds) VALUES (?, 'Note', ?, ?, ?)",
+    );
+    XSS_VECTORS.forEach((v, i) => insert.run(lea, v, v, i));
+
+    await signIn(page, url, 'Lycée Voltaire', 'parent');
+    await page.waitForURL('**/app/actualites');
+    const lines = page.locator('ion-item.news');
+    await expect.poll(() => lines.count()).toBe(10);
+    await loadAll(page, 'ion-item.news');
+    expect(await lines.count()).toBeGreaterThanOrEqual(XSS_VECTORS.length);
+    expect(await clean(page)).toEqual({ ran: false, handlers: [] });
+    expect(await page.locator('ion-item.news .titre b', { hasText: 'gras' }).count()).toBe(BOLD);
+  });
+
+  it('popup titles and texts: every vector in a popup at once, none runs', async () => {
+    const { page, url } = stack;
+    await page.goto(url);
+    await page.locator('.group-header').first().waitFor();
+    // No popup shows a server's text yet: the app's own popup service draws the corpus.
+    await page.evaluate((vectors) => {
+      const mounted = document.querySelector('#app') as unknown as {
+        __vue_app__: { _context: { provides: Record<symbol, unknown> } };
+      };
+      const provides = mounted.__vue_app__._context.provides;
+      const app = Object.getOwnPropertySymbols(provides)
+        .map((k) => provides[k] as { popup?: { showPopup(t: string, m: string): void } })
+        .find((v) => v?.popup !== undefined);
+      for (const v of vectors) app!.popup!.showPopup(v, v);
+    }, XSS_VECTORS);
+    await expect.poll(() => page.locator('ion-alert .alert-message').count()).toBe(XSS_VECTORS.length);
+    expect(await clean(page)).toEqual({ ran: false, handlers: [] });
+    expect(await page.locator('ion-alert .alert-message b', { hasText: 'gras' }).count()).toBeGreaterThan(0);
+  });
+});
