@@ -1,36 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useStack } from './harness';
-import { injectFault, releaseHeld, TRANSPORT_FAULTS, type Fault } from './faults';
-import { fillSignIn, openSchool } from './journeys';
+import { ALL_FAULTS, answered, busyEnds, injectFault, releaseHeld, TRANSPORT_FAULTS } from './faults';
+import { openFromMenu } from './grid';
+import { fillSignIn, openSchool, signIn } from './journeys';
 
 const stack = useStack();
 afterEach(releaseHeld);
 
-const busy = (page: Page) => page.locator('.busy-overlay');
 const alertText = (page: Page) => page.locator('ion-alert .alert-message');
 
-/** The busy indicator ends by itself, or after one press of the back button for an unanswered request. */
-async function busyEnds(page: Page, fault: Fault): Promise<void> {
-  if (fault === 'silent') {
-    await busy(page).waitFor();
-    await page.keyboard.press('Escape');
-  }
-  await busy(page).waitFor({ state: 'detached' });
-}
-
 describe('transport faults and refusals', () => {
-  it.each([...TRANSPORT_FAULTS, 'notObject' as const])(
-    'directory meeting %s: nothing shown, usable',
-    async (fault) => {
-      const { page, url } = stack;
-      await injectFault(page, 'getEcoles', fault);
-      await page.goto(url);
-      await busyEnds(page, fault);
-      expect(await page.locator('.group-header').count()).toBe(0);
-      expect(await alertText(page).count()).toBe(0);
-    },
-  );
+  it.each(ALL_FAULTS)('directory meeting %s: nothing shown, usable', async (fault) => {
+    const { page, url } = stack;
+    await injectFault(page, 'getEcoles', fault);
+    await page.goto(url);
+    await busyEnds(page, fault);
+    expect(await page.locator('.group-header').count()).toBe(0);
+    expect(await alertText(page).count()).toBe(0);
+  });
 
   it.each([
     ...TRANSPORT_FAULTS.map((f) => [f, 'Veuillez saisir les données et réesayer'] as const),
@@ -50,5 +38,119 @@ describe('transport faults and refusals', () => {
       expect(await page.locator('.field-login input').inputValue()).toBe('parent');
       expect(await page.locator('.field-password input').inputValue()).toBe('demo2026');
     }
+  });
+});
+
+const rows = (page: Page) => page.locator('.message');
+const more = (page: Page) => page.locator('ion-infinite-scroll');
+
+async function openInbox(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).last().click();
+  await openFromMenu(page, 'Boite de messagerie');
+  await page.waitForURL('**/app/messagerie');
+}
+
+/** What a row shows of its message: time, day, sender and recipient. */
+const shown = (page: Page) =>
+  rows(page).evaluateAll((els) =>
+    els.map((e) =>
+      [e.querySelector('.heure'), e.querySelector('.day'), e.querySelector('.who')]
+        .map((x) => (x as HTMLElement | null)?.innerText.replace(/\s+/g, ' ').trim())
+        .join(' '),
+    ),
+  );
+const asShown = (m: { heure: string; date: string; de: string; a: string }) =>
+  `${m.heure} ${m.date.split('/')[0]} De : ${m.de} A : ${m.a}`;
+
+/** After a failed page the screen says nothing and shows what it showed. */
+async function nothingShown(page: Page, count: number): Promise<void> {
+  expect(await rows(page).count()).toBe(count);
+  expect(await alertText(page).count()).toBe(0);
+  // The inboxes show no busy indicator while a page loads.
+  expect(await page.locator('.busy-overlay').count()).toBe(0);
+}
+
+describe('transport faults and refusals: inbox pages', () => {
+  it.each(ALL_FAULTS)('parent inbox meeting %s, on its first page and on a load-more', async (fault) => {
+    const { page, url } = stack;
+    await signIn(page, url, 'Lycée Voltaire', 'parent');
+    await page.waitForURL('**/app/actualites');
+    let lift = await injectFault(page, 'getMessagerie', fault);
+    let done = answered(page, 'getMessagerie', fault);
+    await openFromMenu(page, 'Boite de messagerie');
+    await done;
+    // A refusal ends paging; after a transport failure more may still be asked for.
+    await expect.poll(() => more(page).count()).toBe(fault === 'notObject' ? 0 : 1);
+    await nothingShown(page, 0);
+
+    lift();
+    const first = page.waitForRequest((r) => r.url().includes('op=getMessagerie'));
+    await openInbox(page);
+    await expect.poll(() => rows(page).count()).toBe(10);
+    const request = await first;
+
+    lift = await injectFault(page, 'getMessagerie', fault);
+    done = answered(page, 'getMessagerie', fault);
+    await rows(page).last().scrollIntoViewIfNeeded();
+    await done;
+    await expect.poll(() => more(page).count()).toBe(fault === 'notObject' ? 0 : 1);
+    await nothingShown(page, 10);
+
+    lift();
+    if (fault === 'notObject' || fault === 'silent') {
+      // Paging ended, or its request is still out: the screen opened again starts afresh.
+      await openInbox(page);
+      await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(10);
+      return;
+    }
+    // The page that failed is asked for again, not skipped.
+    const reply = await page.request.post(request.url(), {
+      data: { ...request.postDataJSON(), firstItem: 10 },
+    });
+    const second = ((await reply.json()) as { nouveautees: Parameters<typeof asShown>[0][] }).nouveautees;
+    const content = page.locator('ion-content').last();
+    await content.evaluate(async (c) => {
+      const ion = c as HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> };
+      await ion.scrollByPoint(0, -200, 0);
+    });
+    await rows(page).last().scrollIntoViewIfNeeded();
+    await expect.poll(() => rows(page).count()).toBe(20);
+    expect((await shown(page)).slice(10)).toEqual(second.map(asShown));
+  });
+});
+
+describe('transport faults and refusals: sending from the composer', () => {
+  it.each([
+    ...TRANSPORT_FAULTS.map((f) => [f, null] as const),
+    ['notObject', 'Une erreur est survenue, veuillez réessayer plus tard'] as const,
+  ])('a message meeting %s: popup %j, the text kept, sent once the fault is gone', async (fault, popup) => {
+    const { page, url } = stack;
+    await signIn(page, url, 'Lycée Voltaire', 'parent');
+    await page.waitForURL('**/app/actualites');
+    await openFromMenu(page, 'Boite de messagerie');
+    await page.waitForURL('**/app/messagerie');
+    await page.getByRole('button', { name: 'Nouveau message' }).click();
+    const sheet = page.locator('ion-modal');
+    const text = sheet.locator('.field-message textarea');
+    await text.fill('Une question pour la vie scolaire');
+
+    const lift = await injectFault(page, 'sendContact', fault);
+    const done = answered(page, 'sendContact', fault);
+    await sheet.getByRole('button', { name: 'Envoyer' }).click();
+    await done;
+    await busyEnds(page, fault);
+    if (popup) {
+      await expect.poll(() => alertText(page).innerText()).toBe(popup);
+      await page.locator('ion-alert button', { hasText: 'OK' }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+    }
+    expect(await alertText(page).count()).toBe(0);
+    // The sheet is still open with what was typed.
+    expect(await text.inputValue()).toBe('Une question pour la vie scolaire');
+
+    lift();
+    await sheet.getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(() => alertText(page).innerText()).toBe('Votre message a été bien envoyé');
+    expect(await text.inputValue()).toBe('');
   });
 });
