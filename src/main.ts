@@ -1,11 +1,5 @@
 import { createApp, inject } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import './theme.css';
-
 import AppRoot from './App.vue';
 import { APP_KEY, MENU_ATTACH } from './app-context';
 import { buildApp } from './build-app';
@@ -18,8 +12,13 @@ import { createPlatform } from './platform';
 import { sheets } from './sheets';
 import { createSignIn } from './access/kvlogin';
 import { startPushRegistration } from './access/push';
+import { fetchOrEarly } from './early-fetch';
+
+// Start-up in a few tasks rather than one long one: the page answers input between them.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 async function start(): Promise<void> {
+  await nextTask();
   const platform = await createPlatform();
   // Back hooks first, before the router listens to history: they must see the user's Back first.
   let onBack: () => Promise<void> = async () => {};
@@ -35,7 +34,7 @@ async function start(): Promise<void> {
   const menu = createMenuControl('main-menu');
   const app = buildApp({
     platform,
-    fetch: (input, init) => fetch(input, init),
+    fetch: fetchOrEarly,
     popup: createPopup(),
     sheets: createSheetPresenter(sheets),
     popovers: createPopoverPresenter(),
@@ -48,8 +47,28 @@ async function start(): Promise<void> {
 
   onBack = createBackHandler(app);
   await router.isReady();
+  await nextTask();
   vueApp.mount('#app');
+  dropShell();
   void installDeviceHooks(app, () => startPushRegistration(app));
+}
+
+/** index.html's directory header goes once the app's own is on screen above it. */
+function dropShell(): void {
+  const shell = document.getElementById('shell');
+  if (!shell) return;
+  const until = performance.now() + 5000;
+  const shown = (el: Element | null): boolean => {
+    if (!el || getComputedStyle(el).visibility !== 'visible') return false;
+    for (let e: Element | null = el; e; e = e.parentElement)
+      if (getComputedStyle(e).opacity === '0') return false;
+    return true;
+  };
+  const check = () => {
+    if (shown(document.querySelector('#app .brand')) || performance.now() > until) shell.remove();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
 
 void start();
