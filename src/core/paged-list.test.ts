@@ -140,27 +140,15 @@ describe('overlapping requests', () => {
     expect(list.state.hasMoreItems).toBe(true);
   });
 
-  it.each([
-    ['the following offset', false, [0, 10, 20], 21],
-    ['the same offset again', true, [0, 10, 10], 11],
-  ])('after a transport failure the next load-more asks for %s', async (_n, failedAgain, asked, next) => {
-    const { list, server, offsets } = setup({ failedAgain });
-    server.reply(OP, page(1, 10), { fail: true }, page(next, 10));
+  it('after a transport failure the next load-more asks for the following offset', async () => {
+    const { list, server, offsets } = setup();
+    server.reply(OP, page(1, 10), { fail: true }, page(21, 10));
     await list.reload();
     await list.loadMore();
     expect(list.state.hasMoreItems).toBe(true);
     await list.loadMore();
-    expect(offsets()).toEqual(asked);
-    expect(list.rows()).toEqual([...ids(1, 10), ...ids(next, 10)]);
-  });
-
-  it('a first page that failed in transport is asked for again, at offset 0', async () => {
-    const { list, server, offsets } = setup({ failedAgain: true });
-    server.reply(OP, { status: 503 }, page(1, 10));
-    await list.reload();
-    await list.loadMore();
-    expect(offsets()).toEqual([0, 0]);
-    expect(list.rows()).toEqual(ids(1, 10));
+    expect(offsets()).toEqual([0, 10, 20]);
+    expect(list.rows()).toEqual([...ids(1, 10), ...ids(21, 10)]);
   });
 
   it('a page whose rows cannot be read does not stop the pages after it', async () => {

@@ -28,11 +28,6 @@ export interface PagedListOptions<Row> {
   emptyEnds: boolean;
   /** Whether the busy indicator shows while a page loads; every reply ends it in any case. */
   busy: boolean;
-  /**
-   * Whether the next load-more asks again for a page whose request failed in transport (the
-   * inboxes); otherwise it asks for the page after it (the news feed).
-   */
-  failedAgain?: boolean;
 }
 
 /** One shown row. Only the flags are reactive: toggling one row redraws that row alone. */
@@ -88,8 +83,6 @@ export function pagedList<Row>(app: App, options: PagedListOptions<Row>): PagedL
   let queue: Promise<void> = Promise.resolve();
   let expanded: ListItem<Row> | undefined;
   let menu: ListItem<Row> | undefined;
-  // The last page asked for failed in transport and is to be asked for again.
-  let again = false;
 
   function append(entries: Rec[]): void {
     const items = entries.map((e) =>
@@ -114,7 +107,6 @@ export function pagedList<Row>(app: App, options: PagedListOptions<Row>): PagedL
     loading.stopLoading();
     if (gen !== generation) return;
     if (!paged) state.hasMoreItems = false;
-    if (res.kind === 'failed' && options.failedAgain) again = true;
     if (res.kind === 'ok') {
       if (text(res.reply.hasMoreItems) === '0') state.hasMoreItems = false;
       const entries = recList(res.reply[listKey]);
@@ -139,7 +131,6 @@ export function pagedList<Row>(app: App, options: PagedListOptions<Row>): PagedL
     pages.splice(0);
     expanded = undefined;
     menu = undefined;
-    again = false;
     state.firstItem = 0;
     state.hasMoreItems = true;
     return enqueue((gen) => request(0, gen));
@@ -183,8 +174,7 @@ export function pagedList<Row>(app: App, options: PagedListOptions<Row>): PagedL
       if (!paged) return Promise.resolve();
       return enqueue((gen) => {
         if (!state.hasMoreItems) return;
-        if (again) again = false;
-        else state.firstItem += PAGE_STEP;
+        state.firstItem += PAGE_STEP;
         return request(state.firstItem, gen);
       });
     },

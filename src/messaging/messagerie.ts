@@ -123,8 +123,6 @@ export function inboxCtrl(
     refusalEnds: true,
     emptyEnds: spec.emptyEnds,
     busy: spec.busy,
-    // A page lost in transport would leave ten messages unseen: the next load-more asks again.
-    failedAgain: true,
   });
   const canReply = (row: MessageRow) => spec.replies && (spec.canReply?.(row) ?? true);
 
