@@ -4,6 +4,7 @@ import type { MenuControl, SheetPresenter } from './utils';
 import type { PopoverPresenter } from './popover';
 
 type Overlays = typeof import('./overlays');
+type MenuController = (typeof import('./menu-controller'))['menuController'];
 // Ionic's controllers take Vue components at run time although their types name elements.
 type ModalComponent = Parameters<Overlays['modalController']['create']>[0]['component'];
 type PopoverComponent = Parameters<Overlays['popoverController']['create']>[0]['component'];
@@ -46,16 +47,38 @@ function nameDialog(modal: HTMLElement): void {
   if (title && wrapper) wrapper.setAttribute('aria-label', title);
 }
 
+/** The name of the button a tap opened a popover from (Ionic's buttons carry it inside). */
+function openerName(event?: Event): string | undefined {
+  const button = event
+    ?.composedPath()
+    .find(
+      (n): n is Element =>
+        n instanceof Element && (n.tagName === 'BUTTON' || n.getAttribute('role') === 'button'),
+    );
+  return button?.getAttribute('aria-label') || button?.textContent?.trim() || undefined;
+}
+
+/** A popover is named by its title line (`.popover-title`), else by the control that opened it. */
+function namePopover(popover: HTMLElement, opener: string | undefined): void {
+  const name = popover.querySelector('.popover-title')?.textContent?.trim() || opener;
+  if (name) popover.setAttribute('aria-label', name);
+}
+
 export function createPopoverPresenter(): PopoverPresenter {
   return {
     async present(content, event) {
+      // Read while the tap is still being handled: the event forgets its target afterwards.
+      const opener = openerName(event);
       try {
         const { popoverController } = await loadOverlays();
+        // Ionic marks the popover aria-modal: it is a dialog, and a dialog has a name.
         const p = await popoverController.create({
           component: markRaw(content) as unknown as PopoverComponent,
           event,
+          htmlAttributes: { role: 'dialog' },
         });
         await p.present();
+        namePopover(p, opener);
         return p;
       } catch {
         return undefined;
@@ -69,21 +92,21 @@ export function createPopoverPresenter(): PopoverPresenter {
  * the menu element to be ready, so a call made just before (the sign-in's) is not lost.
  */
 export function createMenuControl(menuId: string): MenuControl & { attach(el: HTMLElement): void } {
+  const menus = () => import('./menu-controller').then((m) => m.menuController);
   let attach!: (el: HTMLElement) => void;
   let attached = false;
   const ready = new Promise<void>((resolve) => {
     attach = (el) => {
       const ion = el as HTMLElement & { componentOnReady?: () => Promise<unknown> };
       // The menu's controller comes with the shell, before the first call needs it.
-      void loadOverlays().catch(() => {});
+      void menus().catch(() => {});
       void (ion.componentOnReady?.() ?? Promise.resolve()).then(() => {
         attached = true;
         resolve();
       });
     };
   });
-  const menus = () => loadOverlays().then((o) => o.menuController);
-  const after = <T>(fn: (menu: Overlays['menuController']) => Promise<T>) => ready.then(menus).then(fn);
+  const after = <T>(fn: (menu: MenuController) => Promise<T>) => ready.then(menus).then(fn);
   return {
     attach,
     // Before the shell exists the menu is closed (and the back button must not wait for it).
