@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useStack } from './harness';
 import { seriousViolations } from './a11y';
+import { goInApp, openFromMenu } from './grid';
 import { openSchool, signIn } from './journeys';
 
 const stack = useStack();
@@ -10,6 +11,153 @@ const stack = useStack();
 async function settled(page: Page): Promise<void> {
   await page.locator('.busy-overlay').waitFor({ state: 'detached' });
   await page.waitForTimeout(400);
+}
+
+/** What leads from the role's first screen (or from the sign-in screen) to the one checked. */
+type Step = (page: Page) => Promise<void>;
+
+const then =
+  (...steps: Step[]): Step =>
+  async (page) => {
+    for (const s of steps) await s(page);
+  };
+const fromMenu =
+  (entry: string, path: string): Step =>
+  async (page) => {
+    await openFromMenu(page, entry);
+    await page.waitForURL(`**${path}`);
+  };
+const inbox = (path: string) => fromMenu('Boite de messagerie', path);
+/** A screen reached by its route, as a link of a staff list would open it; `ids` reads the database. */
+const route =
+  (path: (db: typeof stack.server.db) => string, ready: string): Step =>
+  async (page) => {
+    await goInApp(page, path(stack.server.db));
+    await page.locator(ready).first().waitFor();
+  };
+const idOf = (db: typeof stack.server.db, sql: string) => db.prepare(sql).pluck().get() as number;
+const MOREAU = "SELECT id FROM users WHERE nom = 'Moreau'";
+const PREMIERE_A = "SELECT id FROM classes WHERE nom = 'Première A'";
+const LEA = "SELECT id FROM pupils WHERE prenom = 'Léa'";
+
+const rows = (page: Page) => page.locator('.message');
+const click =
+  (name: string): Step =>
+  (page) =>
+    page.getByRole('button', { name, exact: true }).first().click();
+const sheet =
+  (button: string, text: string): Step =>
+  async (page) => {
+    await click(button)(page);
+    await page.locator('ion-modal').getByText(text).first().waitFor();
+  };
+const compose = sheet('Nouveau message', 'Formulaire de contact');
+const reply: Step = async (page) => {
+  await rows(page).first().getByRole('button', { name: 'Répondre' }).click();
+  await page.locator('ion-modal').getByText('Contact').first().waitFor();
+};
+/** Opens the first message that has a picture, on the first two pages. */
+const expandWithPicture: Step = async (page) => {
+  await rows(page).last().scrollIntoViewIfNeeded();
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(10);
+  for (let i = 0; i < (await rows(page).count()); i++) {
+    await rows(page).nth(i).getByRole('button', { name: 'Afficher le message' }).click();
+    if ((await rows(page).nth(i).locator('img.picture').count()) > 0) return;
+  }
+  throw new Error('no message with a picture');
+};
+const expandFirst: Step = (page) =>
+  rows(page).first().getByRole('button', { name: 'Afficher le message' }).click();
+const confirmDelete: Step = async (page) => {
+  await click('Supprimer')(page);
+  await page.locator('ion-alert').waitFor();
+};
+/** Chooses a recipient kind in the composer's first select. */
+const kind =
+  (label: string): Step =>
+  async (page) => {
+    await page.locator('ion-modal ion-select').first().click();
+    await page.locator('ion-popover ion-item', { hasText: label }).first().click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+  };
+const openSelect =
+  (label: string): Step =>
+  async (page) => {
+    await page.locator('ion-modal ion-select', { hasText: label }).click();
+    await page.locator('ion-alert').waitFor();
+  };
+const viewer: Step = async (page) => {
+  await page.locator('.message img.picture').first().click();
+  await page.locator('ion-modal.sheet-imageModal img.picture').waitFor();
+};
+const popover: Step = (page) => page.locator('ion-popover').first().waitFor();
+const lesson: Step = async (page) => {
+  await page.locator('.lesson').first().click();
+  await popover(page);
+};
+
+// Every screen and sheet, as each role reaches it ("": the sign-in screen of Lycée Voltaire, not
+// signed in). A new screen or sheet adds one line.
+const SCREENS: [name: string, login: string, reach: Step][] = [
+  ['parent inbox', 'parent', inbox('/app/messagerie')],
+  ['teacher inbox', 'prof', inbox('/app/messagerieP')],
+  ['staff inbox', 'admin', inbox('/app/messagerieA')],
+  [
+    'an expanded message, its pictures, its action menu open',
+    'admin',
+    then(inbox('/app/messagerieA'), expandWithPicture, click('Actions')),
+  ],
+  [
+    'the delete confirmation',
+    'admin',
+    then(inbox('/app/messagerieA'), expandFirst, click('Actions'), confirmDelete),
+  ],
+  ['teacher messages tab', 'admin', route((db) => `/app/tabs/messages/${idOf(db, MOREAU)}`, '.message')],
+  [
+    'pupil record messages tab',
+    'admin',
+    route((db) => `/app/ficheEleve/messages/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.inbox-header'),
+  ],
+  ['image viewer', 'parent', then(inbox('/app/messagerie'), expandWithPicture, viewer)],
+  [
+    'image viewer menu',
+    'parent',
+    then(inbox('/app/messagerie'), expandWithPicture, viewer, click('Menu'), popover),
+  ],
+  ['contactModal', 'parent', then(inbox('/app/messagerie'), compose)],
+  [
+    'contactModalA, a teacher writing to a parent',
+    'prof',
+    then(inbox('/app/messagerieP'), compose, kind('Parent élève')),
+  ],
+  [
+    'contactModalA, staff writing to classes',
+    'admin',
+    then(inbox('/app/messagerieA'), compose, kind('Classe')),
+  ],
+  [
+    'contactModalA, the classes to choose from',
+    'admin',
+    then(inbox('/app/messagerieA'), compose, kind('Classe'), openSelect('Classe(s)')),
+  ],
+  ['replayModal', 'parent', then(inbox('/app/messagerie'), reply)],
+  ['news feed', 'parent', fromMenu('Actualités', '/app/actualites')],
+  ['parent timetable', 'parent', fromMenu('Emploi du temps', '/app/emploi')],
+  ['teacher timetable', 'prof', fromMenu('Emploi du temps', '/app/emploiP')],
+  ['lesson popover', 'prof', then(fromMenu('Emploi du temps', '/app/emploiP'), lesson)],
+  ['class timetable', 'admin', route((db) => `/app/emploi/${idOf(db, PREMIERE_A)}`, '.lesson')],
+  [
+    "staff view of a teacher's timetable",
+    'admin',
+    route((db) => `/app/tabs/chats/${idOf(db, MOREAU)}`, '.lesson'),
+  ],
+  ['map sheet', '', sheet('Plan établissement', 'Trouver le chemin')],
+];
+
+async function arrive(page: Page, login: string): Promise<void> {
+  if (!login) return openSchool(page, stack.url, 'Lycée Voltaire');
+  await signIn(page, stack.url, 'Lycée Voltaire', login);
+  await page.waitForURL(/\/app\//);
 }
 
 describe('accessibility (axe: no serious or critical violation)', () => {
@@ -40,21 +188,77 @@ describe('accessibility (axe: no serious or critical violation)', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  it('the directory and the sign-in screen reflow at 200 % zoom on a 360 px wide screen', async () => {
+  it.each(SCREENS)('%s (%s)', async (_name, login, reach) => {
+    const { page } = stack;
+    await arrive(page, login);
+    await reach(page);
+    await settled(page);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+/** Elements of the screen on show that stick out to the right, outside any sideways scroller. */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const scrolls = (el: Element) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowX);
+    const inScroller = (el: Element) => {
+      for (let a = el.parentElement; a && a.tagName !== 'ION-CONTENT'; a = a.parentElement)
+        if (scrolls(a)) return true;
+      return false;
+    };
+    return Array.from(document.querySelectorAll('ion-page:not(.ion-page-hidden) *'))
+      .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1 && !inScroller(el))
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className}`);
+  });
+}
+
+const as =
+  (login: string): Step =>
+  (page) =>
+    arrive(page, login);
+
+// The screens checked at 200 % zoom on a 360 px wide phone, each reached from a fresh start.
+const REFLOW: [name: string, reach: Step][] = [
+  [
+    'directory',
+    async (page) => {
+      await page.goto(stack.url);
+      await page.locator('.group-header').first().click();
+    },
+  ],
+  ['sign-in screen', as('')],
+  ['parent inbox', then(as('parent'), inbox('/app/messagerie'))],
+  ['news feed', then(as('parent'), fromMenu('Actualités', '/app/actualites'))],
+  ['parent timetable', then(as('parent'), fromMenu('Emploi du temps', '/app/emploi'))],
+];
+
+describe('reflow at 200 % zoom on a 360 px wide screen', () => {
+  it.each(REFLOW)('%s: nothing sticks out of the screen', async (_name, reach) => {
     // 200 % of a 360 px screen leaves 180 CSS pixels.
     const page = await stack.newPage({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 2 });
-    const overflowing = () =>
-      page.evaluate(() =>
-        Array.from(document.querySelectorAll('ion-page:not(.ion-page-hidden) *'))
-          .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1)
-          .map((el) => `${el.tagName.toLowerCase()}.${el.className}`),
-      );
-    await page.goto(stack.url);
-    await page.locator('.group-header').first().click();
+    await reach(page);
+    // The side menu opened by the sign-in covers the screen: it is checked with the menus.
+    if (page.url().includes('/app/'))
+      await page
+        .locator('ion-menu')
+        .evaluate((m) => (m as HTMLElement & { close(): Promise<boolean> }).close());
     await settled(page);
-    expect(await overflowing()).toEqual([]);
-    await openSchool(page, stack.url, 'Lycée Voltaire');
+    expect(await overflowing(page)).toEqual([]);
+  });
+
+  it('a timetable scrolls sideways inside the screen, which stays put', async () => {
+    const page = await stack.newPage({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 2 });
+    await then(as('prof'), fromMenu('Emploi du temps', '/app/emploiP'))(page);
+    await page.locator('.lesson').first().waitFor();
     await settled(page);
-    expect(await overflowing()).toEqual([]);
+    const scroller = page.locator('.grid-scroll').last();
+    const box = await scroller.evaluate((el) => ({
+      right: el.getBoundingClientRect().right,
+      scrolls: el.scrollWidth > el.clientWidth,
+      page: document.documentElement.scrollWidth,
+    }));
+    expect(box).toEqual({ right: expect.any(Number), scrolls: true, page: 180 });
+    expect(box.right).toBeLessThanOrEqual(181);
+    expect(await overflowing(page)).toEqual([]);
   });
 });
