@@ -18,11 +18,10 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const out = resolve('dist-bench');
 
-// The parent's sign-in, and what the screen shows once it is over. The news feed's first page
-// is not built yet: until then the landing screen with the menu fully open (Ionic marks the main
-// content so); then the selector of the feed's first row.
+// The parent's sign-in, and what the screen shows once it is over: the news feed's first page
+// (its lines come together).
 const SIGN_IN = { school: 'Lycée Voltaire', login: 'parent' };
-const SIGNED_IN = '.menu-content-open';
+const SIGNED_IN = 'ion-item.news';
 
 // Server load: concurrent clients on loopback, each request bounded in count and time.
 const CLIENTS = 200;
@@ -147,7 +146,8 @@ async function lighthouseScore(url: string): Promise<number> {
     return score * 100;
   } finally {
     await stop(chrome);
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helpers may still be writing to it for a moment.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
