@@ -126,7 +126,11 @@ async function lighthouseScore(url: string): Promise<number> {
     `--user-data-dir=${profile}`,
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const chrome = spawn(findChromium(), [...args, 'about:blank'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  // In a process group of its own, so that its helpers stop with it.
+  const chrome = spawn(findChromium(), [...args, 'about:blank'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  });
   try {
     const port = await new Promise<number>((ok, ko) => {
       chrome.once('exit', (code) => ko(new Error(`Chromium stopped (${code})`)));
@@ -145,17 +149,23 @@ async function lighthouseScore(url: string): Promise<number> {
     if (typeof score !== 'number') throw new Error(`Lighthouse gave no score for ${url}`);
     return score * 100;
   } finally {
-    await stop(chrome);
-    // Chromium's helpers may still be writing to it for a moment.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    await stop(chrome, true);
+    // A helper may still be writing to it for a moment; a leftover temporary folder is no failure.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
+    } catch {
+      console.warn(`could not remove ${profile}`);
+    }
   }
 }
 
-function stop(child: ChildProcess): Promise<void> {
+/** Stops a child this script started (with `group`, the process group it leads). */
+function stop(child: ChildProcess, group = false): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((ok) => {
     child.once('exit', () => ok());
-    child.kill();
+    if (group && child.pid) process.kill(-child.pid, 'SIGTERM');
+    else child.kill();
   });
 }
 
