@@ -77,14 +77,15 @@ const kind =
   (label: string): Step =>
   async (page) => {
     await page.locator('ion-modal ion-select').first().click();
-    await page.locator('ion-popover ion-item', { hasText: label }).first().click();
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.locator('ion-action-sheet button', { hasText: label }).first().click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
   };
+/** Opens a select of the composer: its choices show in a dialog (`overlay`). */
 const openSelect =
-  (label: string): Step =>
+  (label: string, overlay = 'ion-alert'): Step =>
   async (page) => {
     await page.locator('ion-modal ion-select', { hasText: label }).click();
-    await page.locator('ion-alert').waitFor();
+    await page.locator(overlay).waitFor();
   };
 const viewer: Step = async (page) => {
   await page.locator('.message img.picture').first().click();
@@ -134,6 +135,11 @@ const SCREENS: [name: string, login: string, reach: Step][] = [
     'contactModalA, staff writing to classes',
     'admin',
     then(inbox('/app/messagerieA'), compose, kind('Classe')),
+  ],
+  [
+    'contactModalA, the kinds of recipient',
+    'admin',
+    then(inbox('/app/messagerieA'), compose, openSelect('Contacter', 'ion-action-sheet')),
   ],
   [
     'contactModalA, the classes to choose from',
