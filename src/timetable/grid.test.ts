@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../core/session';
 import {
+  cssColor,
   dayKey,
   gridDays,
   gridHours,
@@ -205,5 +206,18 @@ describe('placing a lesson', () => {
       'Salle: B12',
     ]);
     expect(STAFF_VIEW.popoverLines).toBe(TEACHER_VIEW.popoverLines);
+  });
+});
+
+describe('lesson colours', () => {
+  it.each([
+    ['#aee', '#aee'],
+    ['LightBlue', 'LightBlue'],
+    ['rgba(10, 20, 30, 0.5)', 'rgba(10, 20, 30, 0.5)'],
+    ['url(https://tracker.example/p.png)', ''],
+    ['red; background-image: url(x)', ''],
+    [12, ''],
+  ])('%j → %j', (given, drawn) => {
+    expect(cssColor(given)).toBe(drawn);
   });
 });

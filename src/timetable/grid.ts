@@ -151,7 +151,7 @@ export function placeLesson(entry: Rec, view: GridView): GridSlot | undefined {
     width,
     top: `${topPx}px`,
     height: `${heightPx}px`,
-    color: text(entry.color),
+    color: cssColor(entry.color),
     dateformat,
     jour: text(entry.nomjour),
     nomprof: text(entry.nomprof),
@@ -189,4 +189,10 @@ export function slotBackground(slot: GridSlot, view: GridView): string {
   if (view.hatch === 'fortnight-slots' && slot.colorquinzaine) return slot.colorquinzaine;
   if (view.hatch === 'any-fortnight' && view.readFortnight(slot.parquinzaine) > 0) return HATCH;
   return slot.color;
+}
+
+/** A colour as a cell's background: a hex, a colour name, or rgb()/hsl() of numbers; else none. */
+export function cssColor(v: unknown): string {
+  const c = text(v).trim();
+  return /^(#[0-9a-f]{3,8}|[a-z]+|(rgb|hsl)a?\([\d\s.,%/-]+\))$/i.test(c) ? c : '';
 }
