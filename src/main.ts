@@ -14,8 +14,21 @@ import { createSignIn } from './access/kvlogin';
 import { startPushRegistration } from './access/push';
 import { fetchOrEarly } from './early-fetch';
 
-// Start-up in a few tasks rather than one long one: the page answers input between them.
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+// Start-up in a few tasks rather than one long one: the page answers input between them. A
+// timer would let other work go first and delay the first screen; scheduler.yield() (or a
+// message, where it is missing) resumes at once.
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 async function start(): Promise<void> {
   await nextTask();
