@@ -203,7 +203,7 @@ export function splitIonicVue(code: string): Split {
       } else if (split.has(u)) others.push(u);
       else if (topLevel.has(u)) own.push(u);
     }
-    for (const [source, specs] of named) lines.push(`import { ${specs.join(', ')} } from '${source}';`);
+    for (const [source, bindings] of named) lines.push(`import { ${bindings.join(', ')} } from '${source}';`);
     for (const u of own) fromBase.add(u);
     if (own.length) lines.push(`import { ${own.join(', ')} } from '${partOf(BASE)}';`);
     for (const o of others) lines.push(`import { ${o} } from '${partOf(o)}';`);

@@ -1,5 +1,5 @@
 // The message lists: the parent, teacher and staff inboxes and the teacher and pupil record tabs.
-// One logic; each screen is a set of parameters (`InboxSpec`).
+// One logic; each screen is a set of parameters (`InboxSettings`).
 import { reactive } from 'vue';
 import type { App } from '../app-context';
 import type { Params } from '../core/nav';
@@ -69,7 +69,7 @@ export interface InboxHeader {
   sub: string;
 }
 
-export interface InboxSpec {
+export interface InboxSettings {
   op: string;
   /** The request body without `firstItem`, or undefined when it may not be sent. */
   body: (params: Params) => Rec | undefined;
@@ -95,7 +95,7 @@ export interface InboxCtrl {
   readonly title: string;
   readonly list: PagedList<MessageRow>;
   readonly header: InboxHeader;
-  readonly compose: InboxSpec['compose'];
+  readonly compose: InboxSettings['compose'];
   readonly replies: boolean;
   readonly canDelete: boolean;
   /** Runs on every entry of the screen, with the screen's parameters. */
@@ -110,39 +110,39 @@ export interface InboxCtrl {
 
 export function inboxCtrl(
   app: App,
-  spec: InboxSpec,
+  settings: InboxSettings,
   del?: (item: MessageItem) => Promise<boolean>,
 ): InboxCtrl {
   const { session, utils } = app;
   const shown = reactive({ params: {} as Params });
   const list = pagedList<MessageRow>(app, {
-    op: spec.op,
-    body: () => spec.body(shown.params),
-    toRow: (e) => toMessageRow(app, e, spec.media),
-    paged: spec.paged,
+    op: settings.op,
+    body: () => settings.body(shown.params),
+    toRow: (e) => toMessageRow(app, e, settings.media),
+    paged: settings.paged,
     refusalEnds: true,
-    emptyEnds: spec.emptyEnds,
-    busy: spec.busy,
+    emptyEnds: settings.emptyEnds,
+    busy: settings.busy,
   });
-  const canReply = (row: MessageRow) => spec.replies && (spec.canReply?.(row) ?? true);
+  const canReply = (row: MessageRow) => settings.replies && (settings.canReply?.(row) ?? true);
 
   return {
     title: VIEW_TITLE,
     list,
     get header() {
-      return spec.header(shown.params);
+      return settings.header(shown.params);
     },
-    compose: spec.compose,
-    replies: spec.replies,
+    compose: settings.compose,
+    replies: settings.replies,
     canDelete: del !== undefined,
     enter(params) {
       guard(app);
-      menuRules(app, spec.menu);
+      menuRules(app, settings.menu);
       shown.params = { ...params };
       return list.reload();
     },
     openCompose() {
-      if (spec.compose) void utils.showModal(spec.compose);
+      if (settings.compose) void utils.showModal(settings.compose);
     },
     canReply,
     reply(row) {

@@ -1,10 +1,10 @@
 import type { App } from '../app-context';
-import { inboxCtrl, userId, type InboxCtrl, type InboxSpec } from './messagerie';
+import { inboxCtrl, userId, type InboxCtrl, type InboxSettings } from './messagerie';
 
 export const INBOX_HEADER = { title: 'Boite de messagerie', sub: '' };
 
 /** What the teacher and staff inboxes share: the user's own messages, asked for by id and role. */
-export function ownInbox(app: App, op: string): InboxSpec {
+export function ownInbox(app: App, op: string): InboxSettings {
   return {
     op,
     body: () => {
