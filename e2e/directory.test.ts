@@ -17,7 +17,7 @@ describe('school directory', () => {
       .poll(() => headers.allInnerTexts())
       .toEqual(['Enseignement secondaire', 'Enseignement primaire', 'Enseignement supérieur']);
     expect(calls).toEqual(['/central/api?op=getEcoles {"op":"list"}']);
-    const schools = page.locator('.school h2');
+    const schools = page.locator('.school .name');
     expect(await schools.count()).toBe(0);
 
     await headers.nth(0).click();
