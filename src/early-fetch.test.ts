@@ -34,4 +34,21 @@ describe('early requests', () => {
     expect(await r.text()).toBe('{"result":"ok"}');
     expect(network).toHaveBeenCalledTimes(2);
   });
+
+  it('hand over the answer as it came, its body already read', async () => {
+    const body = '{"result":"ok","groups":[]}';
+    const network = vi.fn(
+      async () => new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } }),
+    );
+    vi.stubGlobal('fetch', network);
+    fetchEarly('/central/api?op=getEcoles', post('{"op":"list"}'));
+    await new Promise((r) => setTimeout(r, 0));
+    const r = await fetchOrEarly('/central/api?op=getEcoles', post('{"op":"list"}'));
+    expect([r.ok, r.status, r.headers.get('content-type')]).toEqual([true, 200, 'application/json']);
+    // No task between the claim and the body: the body is there within the same task.
+    let other = false;
+    setTimeout(() => (other = true), 0);
+    expect(await r.text()).toBe(body);
+    expect(other).toBe(false);
+  });
 });

@@ -3,16 +3,18 @@ import { IonicVue } from '@ionic/vue';
 import AppRoot from './App.vue';
 import { APP_KEY, MENU_ATTACH } from './app-context';
 import { buildApp } from './build-app';
-import { createAppRouter } from './router';
+import { addShellRoutes, createAppRouter } from './router';
 import { createRouterNav, type IonNavManager } from './core/router-nav';
 import { createPopup } from './core/popup';
 import { createMenuControl, createPopoverPresenter, createSheetPresenter } from './core/ionic';
 import { createBackHandler, installDeviceHooks } from './core/device-hooks';
 import { createPlatform } from './platform';
 import { sheets } from './sheets';
-import { createSignIn } from './access/kvlogin';
+import { lazySignIn } from './access/sign-in';
 import { startPushRegistration } from './access/push';
-import { fetchOrEarly } from './early-fetch';
+import { earlyAnswers, fetchOrEarly } from './early-fetch';
+
+const EARLY_WAIT_MS = 50;
 
 // Start-up in a few tasks rather than one long one: the page answers input between them. A
 // timer would let other work go first and delay the first screen; scheduler.yield() (or a
@@ -52,15 +54,17 @@ async function start(): Promise<void> {
     sheets: createSheetPresenter(sheets),
     popovers: createPopoverPresenter(),
     menu,
-    nav: createRouterNav(router, ion),
-    signIn: createSignIn,
+    nav: createRouterNav(router, ion, () => addShellRoutes(router)),
+    signIn: (app) => lazySignIn(app, () => import('./access/kvlogin').then((m) => m.createSignIn)),
   });
   vueApp.provide(APP_KEY, app);
   vueApp.provide(MENU_ATTACH, menu.attach);
 
   onBack = createBackHandler(app);
   await router.isReady();
-  await nextTask();
+  // An answer already on its way is worth a moment: drawn in the first screen's first pass, it
+  // spares a second one (its body is read in a task of its own, which a yield would pass over).
+  await earlyAnswers(EARLY_WAIT_MS);
   vueApp.mount('#app');
   dropShell();
   void installDeviceHooks(app, () => startPushRegistration(app));

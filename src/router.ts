@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
 import MainSchool from './access/MainSchool.vue';
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
@@ -78,14 +78,27 @@ export const routes: RouteRecordRaw[] = [
   { path: '/mainschool', name: 'mainschool', component: MainSchool },
   { path: '/mainSection/:id?', name: 'mainSection', component: () => import('./access/MainSection.vue') },
   { path: '/login/:id?', name: 'login', component: () => import('./access/LoginPage.vue') },
-  ...APP_SCREENS.map(([state, params, component]) => ({
-    path: `/app/${state.replace('.', '/')}${params.map((p) => `/:${p}?`).join('')}`,
-    name: `app.${state}`,
-    component: component ?? pending,
-  })),
   { path: '/:pathMatch(.*)*', redirect: '/mainschool' },
 ];
 
-export function createAppRouter() {
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+/**
+ * The routes of the screens inside the shell, registered with the first move there: a route
+ * costs the first screen its parsing, and none of these can be reached before a sign-in.
+ */
+export const shellRoutes: RouteRecordRaw[] = APP_SCREENS.map(([state, params, component]) => ({
+  path: `/app/${state.replace('.', '/')}${params.map((p) => `/:${p}?`).join('')}`,
+  name: `app.${state}`,
+  component: component ?? pending,
+}));
+
+export function addShellRoutes(router: Router): void {
+  for (const route of shellRoutes) if (!router.hasRoute(route.name!)) router.addRoute(route);
+}
+
+export function createAppRouter(): Router {
+  const base = import.meta.env.BASE_URL;
+  const router = createRouter({ history: createWebHistory(base), routes });
+  // A page opened inside the shell (a reload) needs them at once.
+  if (location.pathname.startsWith(`${base}app/`)) addShellRoutes(router);
+  return router;
 }

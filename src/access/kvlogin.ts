@@ -1,10 +1,10 @@
 import type { App, SignIn } from '../app-context';
 import type { ClassEntry, Rec, StudentEntry, TeacherEntry } from '../core/session';
 import { isRec, recList, text } from '../core/read';
+import { AUTH_TITLE, remembered, TEXT_TRANSPORT } from './sign-in';
 
-export const AUTH_TITLE = 'Authentification';
+export { AUTH_TITLE, TEXT_TRANSPORT };
 export const TEXT_RETRY = 'Veuillez réesayer';
-export const TEXT_TRANSPORT = 'Veuillez saisir les données et réesayer';
 
 export const STAFF_ROLES = ['admin', 'administration', 'super_user', 'editeur'];
 
@@ -157,15 +157,11 @@ export function createSignIn(app: App): SignIn {
     if (session.isLogged) app.utils.openMainMenu();
   }
 
-  async function get(key: string): Promise<string | undefined> {
-    return key === config.PASS_KEY ? platform.secure.get(key) : platform.storage.get(key);
-  }
-
   return {
     login(login, password, isSigning = true) {
       void run(login, password, isSigning);
     },
-    get,
+    get: (key) => remembered(app, key),
     async logout() {
       // Signing out forgets the password in memory too: nobody is signed back in without it.
       session.loginUser = '';

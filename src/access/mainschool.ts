@@ -62,10 +62,11 @@ export function mainschoolCtrl(app: App) {
       session.loginUser = '';
       session.passUser = '';
     }
-    const remembered = Promise.all([
-      app.KVlogin.get(config.LOGIN_KEY),
-      app.KVlogin.get(config.PASS_KEY),
-    ]).then(([login, password]) => ({ login, password }));
+    // The password is read only when a login is remembered: most first visits have none.
+    const remembered = app.KVlogin.get(config.LOGIN_KEY).then(async (login) => ({
+      login,
+      password: filled(login) ? await app.KVlogin.get(config.PASS_KEY) : undefined,
+    }));
     state.shown = -1;
     if (session.groups && session.groups.length > 0) state.groups = session.groups;
     if (!session.selectedEcole) return load(remembered);

@@ -11,7 +11,9 @@ export type Reply = Rec;
 export type ChannelResult =
   { kind: 'ok'; reply: Reply } | { kind: 'refused'; reply: Reply } | { kind: 'failed'; error: string };
 
-export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+/** What the channel reads of an answer. */
+export type FetchReply = Pick<Response, 'ok' | 'status' | 'headers' | 'text'>;
+export type Fetch = (input: string, init: RequestInit) => Promise<FetchReply>;
 
 export interface SendHTTP {
   /** The endpoint the next request goes to. */
@@ -27,7 +29,7 @@ export function createChannel(session: SessionState, urlProxy: string, fetchFn: 
       endpoint = typeof session.selectedEcole.api === 'string' ? session.selectedEcole.api : '';
     // A school without a server address cannot be reached: fail like a transport failure.
     if (endpoint === '') return { kind: 'failed', error: 'no endpoint' };
-    let response: Response;
+    let response: FetchReply;
     try {
       response = await fetchFn(`${endpoint}?op=${op}`, {
         method: 'POST',

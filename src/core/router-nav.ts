@@ -14,9 +14,13 @@ function clean(params: Params | undefined): Record<string, string> {
   return out;
 }
 
-export function createRouterNav(router: Router, ion: IonNavManager): Navigator {
+/** `register` adds routes registered late, before a move to a screen the router does not know yet. */
+export function createRouterNav(router: Router, ion: IonNavManager, register?: () => void): Navigator {
   const state = reactive({ reloads: 0, hasPrevious: false });
-  const path = (name: string, params?: Params) => router.resolve({ name, params: clean(params) }).fullPath;
+  const path = (name: string, params?: Params) => {
+    if (register && !router.hasRoute(name)) register();
+    return router.resolve({ name, params: clean(params) }).fullPath;
+  };
   router.afterEach(() => {
     state.hasPrevious = ion.canGoBack();
   });

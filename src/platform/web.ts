@@ -1,9 +1,9 @@
 // Device services of the web build, on browser APIs alone.
 import { absentPush, createLinks, screenSize, watchScreenSize } from './browser';
-import type { KeyValueStorage, Platform } from './types';
+import type { KeyValueStorage, Platform, SecureStorage } from './types';
 import { createWebBackButton } from './web-back';
 import { createWebPosition } from './web-position';
-import { createWebSecureStorage, type WebSecureOptions } from './web-secure';
+import type { WebSecureOptions } from './web-secure';
 
 export interface WebPlatformOptions {
   window?: Window;
@@ -15,7 +15,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const win = options.window ?? window;
   return {
     storage: createLocalStorage(win),
-    secure: createWebSecureStorage(options.secure),
+    secure: lazySecureStorage(options.secure),
     back: createWebBackButton(win),
     device: {
       ready: () => Promise.resolve(),
@@ -29,6 +29,21 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     links: createLinks(win, (href) => void win.open(href, '_blank', 'noopener')),
     push: absentPush(),
     position: createWebPosition(win),
+  };
+}
+
+/** The credential storage, its code (and its key store) loaded with its first use. */
+function lazySecureStorage(options: WebSecureOptions | undefined): SecureStorage {
+  let store: Promise<SecureStorage> | undefined;
+  const ready = () => {
+    store ??= import('./web-secure').then((m) => m.createWebSecureStorage(options));
+    store.catch(() => (store = undefined));
+    return store;
+  };
+  return {
+    get: async (key) => (await ready()).get(key),
+    set: async (key, value) => (await ready()).set(key, value),
+    remove: async (key) => (await ready()).remove(key),
   };
 }
 

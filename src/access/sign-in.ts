@@ -1,0 +1,31 @@
+// What the first screen needs of the sign-in service: the remembered values, and the rest of
+// the service loaded with the first sign-in or sign-out.
+import type { App, SignIn } from '../app-context';
+
+export const AUTH_TITLE = 'Authentification';
+export const TEXT_TRANSPORT = 'Veuillez saisir les données et réesayer';
+
+/** A remembered value: the password from protected storage, anything else from plain storage. */
+export function remembered(app: App, key: string): Promise<string | undefined> {
+  return key === app.config.PASS_KEY ? app.platform.secure.get(key) : app.platform.storage.get(key);
+}
+
+export function lazySignIn(app: App, load: () => Promise<(app: App) => SignIn>): SignIn {
+  let service: Promise<SignIn> | undefined;
+  const ready = () => {
+    service ??= load().then((create) => create(app));
+    // Not loaded (offline, say): tell it as a failed exchange, and try again next time.
+    service.catch(() => (service = undefined));
+    return service;
+  };
+  return {
+    login(login, password, isSigning) {
+      ready().then(
+        (s) => s.login(login, password, isSigning),
+        () => app.popup.showPopup(AUTH_TITLE, TEXT_TRANSPORT),
+      );
+    },
+    logout: () => ready().then((s) => s.logout()),
+    get: (key) => remembered(app, key),
+  };
+}
