@@ -3,14 +3,13 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { appTitle } from './build/app-title.js';
 import { ionicSplit } from './build/ionic-split.js';
-import { preloadApp } from './build/preload-app.js';
 
 // Ionic's component files only define elements when asked to, so the bundler may drop the ones
 // a chunk does not use.
 const sideEffectFree = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [vue(), ionicSplit(), appTitle(), preloadApp()],
+  plugins: [vue(), ionicSplit(), appTitle()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
