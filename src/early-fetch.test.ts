@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchEarly, fetchOrEarly } from './early-fetch';
+import { earlyAnswers, fetchEarly, fetchOrEarly } from './early-fetch';
 
 const post = (body: string): RequestInit => ({
   method: 'POST',
@@ -50,5 +50,29 @@ describe('early requests', () => {
     setTimeout(() => (other = true), 0);
     expect(await r.text()).toBe(body);
     expect(other).toBe(false);
+  });
+
+  it('are waited for at most the time given, and not at all once answered', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer!: (r: Response) => void;
+      vi.stubGlobal('fetch', () => new Promise<Response>((ok) => (answer = ok)));
+      fetchEarly('/slow', post('{}'));
+      let done = false;
+      void earlyAnswers(50).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(49);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+
+      done = false;
+      void earlyAnswers(50).then(() => (done = true));
+      answer(new Response('{}'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(done).toBe(true);
+      await fetchOrEarly('/slow', post('{}'));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
