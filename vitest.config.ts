@@ -21,7 +21,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['demo-server/**/*.test.ts'],
+          include: ['demo-server/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
         },
       },
