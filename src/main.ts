@@ -65,6 +65,8 @@ async function start(): Promise<void> {
   // An answer already on its way is worth a moment: drawn in the first screen's first pass, it
   // spares a second one (its body is read in a task of its own, which a yield would pass over).
   await earlyAnswers(EARLY_WAIT_MS);
+  // A task of its own for the first drawing, even when the answer was already there.
+  await nextTask();
   vueApp.mount('#app');
   dropShell();
   void installDeviceHooks(app, () => startPushRegistration(app));
