@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { seedDatabase } from './seed';
+import { seedDatabase, type SeedOptions } from './seed';
 
 export type Database = BetterSqlite3.Database;
 
@@ -10,7 +10,7 @@ const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
 
 /** Opens `<dataDir>/demo.sqlite`, brings its schema up to date and seeds it if it holds no school. */
-export async function openDatabase(dataDir: string): Promise<Database> {
+export async function openDatabase(dataDir: string, seed: SeedOptions = {}): Promise<Database> {
   mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(join(dataDir, 'demo.sqlite'));
   try {
@@ -18,7 +18,7 @@ export async function openDatabase(dataDir: string): Promise<Database> {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db);
-    await seedDatabase(db);
+    await seedDatabase(db, seed);
     return db;
   } catch (err) {
     db.close();

@@ -30,6 +30,7 @@ const server = await startDemoServer({
     .split(',')
     .map((o) => o.trim())
     .filter((o) => o !== ''),
+  benchSeed: env.DEMO_BENCH_SEED === '1',
 }).catch((err: unknown) => {
   // A busy port is the usual cause: say so plainly rather than with a stack.
   console.error(

@@ -11,7 +11,7 @@ const DAY = 24 * HOUR;
 /** [nature, age in seconds, titre, detail2]; `{p}` is the pupil's first name. */
 type NewsSeed = [string, number, string, string];
 
-const FEED: NewsSeed[] = [
+export const FEED: NewsSeed[] = [
   ['Note', 3 * MIN, '<b>Nouvelle note</b>', 'Mathématiques : <b>16/20</b> au devoir surveillé'],
   ['Absence', 25 * MIN, 'Absence signalée', '{p} : absence en Anglais de 08:00 à 09:00'],
   ['Contact', 50 * MIN, 'Nouveau message', 'M. Benali vous a écrit au sujet du voyage à Londres'],

@@ -1,5 +1,6 @@
 import type { Database } from './db';
 import { hashPassword, type PasswordHash } from './passwords';
+import { seedBench } from './bench-seed';
 import { seedMessages } from './messaging-seed';
 import { seedNews } from './news-seed';
 import { seedTimetable } from './timetable-seed';
@@ -707,10 +708,15 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+export interface SeedOptions {
+  /** Long lists for the benchmarks, over the demo data (`bench-seed.ts`). */
+  bench?: boolean;
+}
+
 /** Seeds the demo data unless the database already holds a school. */
-export async function seedDatabase(db: Database): Promise<boolean> {
+export async function seedDatabase(db: Database, opts: SeedOptions = {}): Promise<boolean> {
   if (db.prepare('SELECT count(*) FROM schools').pluck().get() !== 0) {
-    seedFeatures(db);
+    seedFeatures(db, opts);
     return false;
   }
 
@@ -922,7 +928,7 @@ export async function seedDatabase(db: Database): Promise<boolean> {
     return true;
   });
   const seeded = insertAll.immediate();
-  seedFeatures(db);
+  seedFeatures(db, opts);
   return seeded;
 }
 
@@ -930,8 +936,9 @@ export async function seedDatabase(db: Database): Promise<boolean> {
  * Feature data laid over the people. Each seeds its own tables while they are empty, so that a
  * database seeded before the feature existed gets it too.
  */
-function seedFeatures(db: Database): void {
+function seedFeatures(db: Database, opts: SeedOptions): void {
   seedTimetable(db);
   seedNews(db);
   seedMessages(db);
+  if (opts.bench) seedBench(db);
 }

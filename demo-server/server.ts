@@ -36,6 +36,8 @@ export interface DemoServerOptions {
   quiet?: boolean;
   /** Origins allowed besides the local ones (localhost, 127.0.0.1, Capacitor and Ionic webviews). */
   corsOrigins?: string[];
+  /** Seeds long lists for the benchmarks too: 600 news and messages for the demo parent's first child. */
+  benchSeed?: boolean;
 }
 
 export interface DemoServer {
@@ -70,7 +72,7 @@ function urlHost(host: string): string {
 
 export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServer> {
   const host = opts.host ?? '127.0.0.1';
-  const db = await openDatabase(opts.dataDir);
+  const db = await openDatabase(opts.dataDir, { bench: opts.benchSeed });
   // Made now, so the first unknown login takes no longer than the others.
   await dummyHash();
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: opts.quiet ? false : { level: 'warn' } });
