@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { ComponentPublicInstance } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import type { Navigator } from './nav';
 import { createRouterNav, type IonNavManager } from './router-nav';
 
 const Screen = { render: () => null };
@@ -10,8 +12,12 @@ function setUp() {
     routes: [{ path: '/home', name: 'home', component: Screen }],
   });
   const moves: string[] = [];
+  let moving: Promise<unknown> = Promise.resolve();
   const ion: IonNavManager = {
-    handleNavigate: (path, action, direction) => void moves.push(`${action} ${direction} ${path}`),
+    handleNavigate: (path, action, direction) => {
+      moves.push(`${action} ${direction} ${path}`);
+      moving = action === 'replace' ? router.replace(path) : router.push(path);
+    },
     canGoBack: () => false,
   };
   let registered = 0;
@@ -19,7 +25,8 @@ function setUp() {
     registered++;
     router.addRoute({ path: '/late/:param?', name: 'late', component: Screen });
   };
-  return { nav: createRouterNav(router, ion, register), moves, registered: () => registered };
+  const nav = createRouterNav(router, ion, register);
+  return { nav, router, moves, registered: () => registered, moved: () => moving };
 }
 
 describe('router navigator', () => {
@@ -31,5 +38,21 @@ describe('router navigator', () => {
     t.nav.forward('late');
     expect(t.moves).toEqual(['replace root /home', 'replace root /late/x', 'push forward /late']);
     expect(t.registered()).toBe(1);
+  });
+
+  it.each<[string, (nav: Navigator) => void, object]>([
+    ['a root move lets go of the screen left', (nav) => nav.root('late'), {}],
+    ['a forward move keeps it, for the way back', (nav) => nav.forward('late'), { default: Screen }],
+  ])('%s on its route record', async (_what, move, kept) => {
+    const t = setUp();
+    t.nav.root('home');
+    await t.moved();
+    // As Ionic's outlet does once the screen's page is drawn.
+    const home = t.router.getRoutes().find((r) => r.name === 'home')!;
+    home.instances = { default: Screen as unknown as ComponentPublicInstance };
+    move(t.nav);
+    await t.moved();
+    expect(t.router.currentRoute.value.name).toBe('late');
+    expect(home.instances).toEqual(kept);
   });
 });

@@ -21,8 +21,15 @@ export function createRouterNav(router: Router, ion: IonNavManager, register?: (
     if (register && !router.hasRoute(name)) register();
     return router.resolve({ name, params: clean(params) }).fullPath;
   };
-  router.afterEach(() => {
+  // A root move leaves nothing to come back to, but Ionic's outlet keeps the component of the screen
+  // left on its route record (it clears it on back moves only): that screen and its page would stay
+  // alive until the route is shown again. The record lets go of it here.
+  let rootMove: string | undefined;
+  router.afterEach((to, from) => {
     state.hasPrevious = ion.canGoBack();
+    if (to.fullPath !== rootMove) return;
+    rootMove = undefined;
+    for (const record of from.matched) if (!to.matched.includes(record)) record.instances = {};
   });
   return {
     state,
@@ -34,6 +41,7 @@ export function createRouterNav(router: Router, ion: IonNavManager, register?: (
         return;
       }
       // Root moves are drawn without a transition.
+      rootMove = to;
       ion.handleNavigate(to, 'replace', 'root');
     },
     forward(name, params) {
