@@ -1,4 +1,5 @@
-// The rows of one page of the paged list: a new page draws its own rows only.
+// The rows of one page of the paged list: a new page draws its own rows only, inside an element of
+// its own that the list styles; it has no role of its own (none), so the rows stay the list's items.
 import { defineComponent, h, type PropType } from 'vue';
 import type { ListPage } from './paged-list';
 import { PagedRow, type RowRender } from './paged-row';
@@ -9,6 +10,11 @@ export const PagedRows = defineComponent({
     render: { type: Function as PropType<RowRender>, default: undefined },
   },
   setup(p) {
-    return () => p.page.items.map((item) => h(PagedRow, { key: item.key, item, render: p.render }));
+    return () =>
+      h(
+        'div',
+        { class: 'paged-page', role: 'none' },
+        p.page.items.map((item) => h(PagedRow, { key: item.key, item, render: p.render })),
+      );
   },
 });
