@@ -1,26 +1,44 @@
 // `npm run bench`: figures of the built app as ratios to a baseline measured in the same run: a
-// blank Ionic Vue page built with the same config, or a trivial endpoint of the same server.
+// blank Ionic Vue page built with the same config, a trivial endpoint of the same server, or the
+// same screen in a lighter state (a short list, a few navigations).
 // Results go to bench/results/latest.json (the run before is kept as previous.json).
+//
+// BENCH_ONLY=lists,heap runs only the parts named (start: first-screen JS, directory and sign-in;
+// lighthouse; server; lists; heap) and writes bench/results/partial.json, leaving latest.json and
+// previous.json as they are. BENCH_RUNS, BENCH_LIGHTHOUSE_RUNS and BENCH_LIST_RUNS set how many runs
+// the start, Lighthouse and long-list figures are medians of.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { startDemoServer } from '../demo-server/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { fillSignIn, openSchool, PASSWORD } from '../e2e/journeys';
+import { HEAP_AFTER, measureHeap } from './heap';
+import { LIST_CPU, LIST_RUNS, LISTS, measureLists, type ListName } from './lists';
+import { median, phonePage, SIGN_IN } from './phone';
+
+const PARTS = ['start', 'lighthouse', 'server', 'lists', 'heap'] as const;
+type Part = (typeof PARTS)[number];
+const ONLY = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((p) => p.trim())
+  .filter((p) => p !== '');
+for (const p of ONLY)
+  if (!(PARTS as readonly string[]).includes(p))
+    throw new Error(`BENCH_ONLY: unknown part "${p}" (parts: ${PARTS.join(', ')})`);
+const runs = (part: Part) => ONLY.length === 0 || ONLY.includes(part);
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const out = resolve('dist-bench');
 
-// The parent's sign-in, and what the screen shows once it is over: the news feed's first page
-// (its lines come together).
-const SIGN_IN = { school: 'Lycée Voltaire', login: 'parent' };
+// What the screen shows once the parent's sign-in is over: the news feed's first page (its lines
+// come together).
 const SIGNED_IN = 'ion-item.news';
 
 // Server load: concurrent clients on loopback, each request bounded in count and time.
@@ -30,10 +48,12 @@ const LOAD = {
   getEcoles: { requests: 6000, seconds: 20 },
 };
 
+/** The app, and the blank page when a part compares with it. */
 async function buildBoth(): Promise<{ app: string; blank: string }> {
   const app = join(out, 'app');
   const blank = join(out, 'blank');
   await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: app } });
+  if (!runs('start') && !runs('lighthouse')) return { app, blank };
   await build({
     configFile: 'vite.config.ts',
     root: 'bench/blank',
@@ -66,25 +86,6 @@ type Probed = Window & { __visibleAt?: number; __clickAt?: number };
 interface Sample {
   ms: number;
   gzipJs: number;
-}
-
-/** A phone-sized page with 4× CPU throttling that notes the gzip size of every script it loads. */
-async function phonePage(browser: Browser): Promise<{ page: Page; gzipJs: () => Promise<number> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const js: Promise<number>[] = [];
-  page.on('response', (r) => {
-    if (r.request().resourceType() === 'script')
-      js.push(
-        r.body().then(
-          (b) => gzipSync(b).length,
-          () => 0,
-        ),
-      );
-  });
-  return { page, gzipJs: async () => (await Promise.all(js)).reduce((a, b) => a + b, 0) };
 }
 
 const visibleAt = async (page: Page) => {
@@ -259,107 +260,153 @@ async function serverLoad(staticDir: string): Promise<{ signIn: Load; getEcoles:
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const mib = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MiB`;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+const line = (what: string, app: string, base: string, ratio: number) =>
+  console.log(`${what}: ${app} vs ${base} → ${ratio.toFixed(2)}×`);
 
 async function main(): Promise<void> {
   const dirs = await buildBoth();
   const dataDir = mkdtempSync(join(tmpdir(), 'belmira-bench-'));
-  const appServer = await startDemoServer({ port: 0, dataDir, staticDir: dirs.app, quiet: true });
-  const blankServer = await startDemoServer({
-    port: 0,
-    dataDir: join(dataDir, 'b'),
-    staticDir: dirs.blank,
-    quiet: true,
-  });
+  const servers: { close(): Promise<void> }[] = [];
+  const server = async (dir: string, staticDir: string, benchSeed = false) => {
+    const s = await startDemoServer({
+      port: 0,
+      dataDir: join(dataDir, dir),
+      staticDir,
+      quiet: true,
+      benchSeed,
+    });
+    servers.push(s);
+    return s;
+  };
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const result: Record<string, unknown> = { date: new Date().toISOString(), runs: RUNS };
+  const ratios: Record<string, number> = {};
+  // Printed once every part has run, so that the figures stand together.
+  const report: (() => void)[] = [];
   try {
-    const app: Sample[] = [];
-    const blank: Sample[] = [];
-    const signIns: number[] = [];
-    // Interleaved, so that a busy moment of the machine weighs on both sides alike.
-    for (let i = 0; i < RUNS; i++) {
-      blank.push(await measure(browser, `${blankServer.url}/`, 'ion-item.row'));
-      app.push(await measure(browser, `${appServer.url}/`, '.group-header'));
-      signIns.push(await measureSignIn(browser, `${appServer.url}/`));
+    const appServer = await server('app', dirs.app);
+    const blankServer = runs('start') || runs('lighthouse') ? await server('blank', dirs.blank) : undefined;
+
+    if (runs('start') && blankServer) {
+      const app: Sample[] = [];
+      const blank: Sample[] = [];
+      const signIns: number[] = [];
+      // Interleaved, so that a busy moment of the machine weighs on both sides alike.
+      for (let i = 0; i < RUNS; i++) {
+        blank.push(await measure(browser, `${blankServer.url}/`, 'ion-item.row'));
+        app.push(await measure(browser, `${appServer.url}/`, '.group-header'));
+        signIns.push(await measureSignIn(browser, `${appServer.url}/`));
+      }
+      const gzipJs = { app: median(app.map((s) => s.gzipJs)), blank: median(blank.map((s) => s.gzipJs)) };
+      const directory = { app: median(app.map((s) => s.ms)), blank: median(blank.map((s) => s.ms)) };
+      const signInMs = { app: median(signIns), blankLoad: directory.blank, landedOn: SIGNED_IN };
+      Object.assign(result, { firstScreenGzipJs: gzipJs, directoryVisibleMs: directory, signInMs });
+      Object.assign(ratios, {
+        firstScreenGzipJs: gzipJs.app / gzipJs.blank,
+        directoryVisibleMs: directory.app / directory.blank,
+        signInMs: signInMs.app / directory.blank,
+      });
+      report.push(() => {
+        line('first-screen JS (gzip)', kb(gzipJs.app), `blank ${kb(gzipJs.blank)}`, ratios.firstScreenGzipJs);
+        line(
+          `directory visible (4× CPU, median of ${RUNS})`,
+          ms(directory.app),
+          `blank ${ms(directory.blank)}`,
+          ratios.directoryVisibleMs,
+        );
+        line(
+          `sign-in to ${SIGNED_IN} (4× CPU, median of ${RUNS})`,
+          ms(signInMs.app),
+          `blank page load ${ms(directory.blank)}`,
+          ratios.signInMs,
+        );
+      });
+    }
+
+    if (runs('lists')) {
+      const listServer = await server('lists', dirs.app, true);
+      const lists = await measureLists(browser, `${listServer.url}/`);
+      result.lists = { runs: LIST_RUNS, cpuThrottle: LIST_CPU, ...lists };
+      const names = Object.keys(lists) as ListName[];
+      for (const n of names) ratios[`list_${n}`] = lists[n].rows491to500Ms / lists[n].rows11to20Ms;
+      report.push(() => {
+        for (const n of names)
+          line(
+            `${LISTS[n].label} (${n}), rows 491–500 appended (${LIST_CPU}× CPU, median of ${LIST_RUNS})`,
+            ms(lists[n].rows491to500Ms),
+            `rows 11–20 ${ms(lists[n].rows11to20Ms)}`,
+            ratios[`list_${n}`],
+          );
+      });
     }
     await browser.close();
-    const lhApp: number[] = [];
-    const lhBlank: number[] = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      lhBlank.push(await lighthouseScore(`${blankServer.url}/`));
-      lhApp.push(await lighthouseScore(`${appServer.url}/`));
+
+    if (runs('lighthouse') && blankServer) {
+      const lhApp: number[] = [];
+      const lhBlank: number[] = [];
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        lhBlank.push(await lighthouseScore(`${blankServer.url}/`));
+        lhApp.push(await lighthouseScore(`${appServer.url}/`));
+      }
+      const lh = { runs: LIGHTHOUSE_RUNS, app: median(lhApp), blank: median(lhBlank) };
+      result.lighthouse = lh;
+      ratios.lighthouse = lh.app / lh.blank;
+      report.push(() =>
+        line(
+          `Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS})`,
+          String(lh.app),
+          `blank ${lh.blank}`,
+          ratios.lighthouse,
+        ),
+      );
     }
-    const server = await serverLoad(dirs.app);
 
-    const blankMs = median(blank.map((s) => s.ms));
-    const result = {
-      date: new Date().toISOString(),
-      runs: RUNS,
-      firstScreenGzipJs: { app: median(app.map((s) => s.gzipJs)), blank: median(blank.map((s) => s.gzipJs)) },
-      directoryVisibleMs: { app: median(app.map((s) => s.ms)), blank: blankMs },
-      signInMs: { app: median(signIns), blankLoad: blankMs, landedOn: SIGNED_IN },
-      lighthouse: { runs: LIGHTHOUSE_RUNS, app: median(lhApp), blank: median(lhBlank) },
-      server: { clients: CLIENTS, ...server },
-    };
-    const ratios = {
-      firstScreenGzipJs: result.firstScreenGzipJs.app / result.firstScreenGzipJs.blank,
-      directoryVisibleMs: result.directoryVisibleMs.app / result.directoryVisibleMs.blank,
-      signInMs: result.signInMs.app / blankMs,
-      lighthouse: result.lighthouse.app / result.lighthouse.blank,
-      signInsPerSecond: server.signIn.perSecond / server.getEcoles.perSecond,
-      signInP99Ms: server.signIn.p99Ms / server.getEcoles.p99Ms,
-    };
+    if (runs('heap')) {
+      const heap = await measureHeap(`${appServer.url}/`);
+      result.heap = { navigations: HEAP_AFTER, jit: false, ...heap };
+      ratios.heap = heap.many.usedBytes / heap.few.usedBytes;
+      report.push(() => {
+        line(
+          `JS heap after ${HEAP_AFTER.many} menu navigations (no JIT)`,
+          mib(heap.many.usedBytes),
+          `after ${HEAP_AFTER.few} ${mib(heap.few.usedBytes)}`,
+          ratios.heap,
+        );
+        console.log(`  DOM nodes: ${heap.many.domNodes} vs ${heap.few.domNodes}`);
+      });
+    }
+
+    if (runs('server')) {
+      const load = await serverLoad(dirs.app);
+      result.server = { clients: CLIENTS, ...load };
+      ratios.signInsPerSecond = load.signIn.perSecond / load.getEcoles.perSecond;
+      ratios.signInP99Ms = load.signIn.p99Ms / load.getEcoles.p99Ms;
+      report.push(() => {
+        const { signIn, getEcoles } = load;
+        line(
+          `demo server, ${CLIENTS} clients: sign-ins/s`,
+          signIn.perSecond.toFixed(0),
+          `getEcoles ${getEcoles.perSecond.toFixed(0)}/s`,
+          ratios.signInsPerSecond,
+        );
+        line('  p99 latency', ms(signIn.p99Ms), `getEcoles ${ms(getEcoles.p99Ms)}`, ratios.signInP99Ms);
+        for (const [what, l] of Object.entries(load))
+          if (l.errors > 0) console.log(`  ${what}: ${l.errors} errors in ${l.requests} requests`);
+      });
+    }
+
     mkdirSync('bench/results', { recursive: true });
-    const latest = 'bench/results/latest.json';
-    if (existsSync(latest)) renameSync(latest, 'bench/results/previous.json');
-    writeFileSync(latest, JSON.stringify({ ...result, ratios }, null, 2) + '\n');
-
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-    const ms = (n: number) => `${n.toFixed(0)} ms`;
-    const line = (what: string, app: string, base: string, ratio: number) =>
-      console.log(`${what}: ${app} vs ${base} → ${ratio.toFixed(2)}×`);
-    line(
-      'first-screen JS (gzip)',
-      kb(result.firstScreenGzipJs.app),
-      `blank ${kb(result.firstScreenGzipJs.blank)}`,
-      ratios.firstScreenGzipJs,
-    );
-    line(
-      `directory visible (4× CPU, median of ${RUNS})`,
-      ms(result.directoryVisibleMs.app),
-      `blank ${ms(blankMs)}`,
-      ratios.directoryVisibleMs,
-    );
-    line(
-      `sign-in to ${SIGNED_IN} (4× CPU, median of ${RUNS})`,
-      ms(result.signInMs.app),
-      `blank page load ${ms(blankMs)}`,
-      ratios.signInMs,
-    );
-    line(
-      `Lighthouse mobile performance (median of ${LIGHTHOUSE_RUNS})`,
-      String(result.lighthouse.app),
-      `blank ${result.lighthouse.blank}`,
-      ratios.lighthouse,
-    );
-    const { signIn, getEcoles } = server;
-    line(
-      `demo server, ${CLIENTS} clients: sign-ins/s`,
-      signIn.perSecond.toFixed(0),
-      `getEcoles ${getEcoles.perSecond.toFixed(0)}/s`,
-      ratios.signInsPerSecond,
-    );
-    line('  p99 latency', ms(signIn.p99Ms), `getEcoles ${ms(getEcoles.p99Ms)}`, ratios.signInP99Ms);
-    for (const [what, l] of Object.entries(server))
-      if (l.errors > 0) console.log(`  ${what}: ${l.errors} errors in ${l.requests} requests`);
-    console.log(`written to ${latest}`);
+    const written = ONLY.length > 0 ? 'bench/results/partial.json' : 'bench/results/latest.json';
+    if (ONLY.length === 0 && existsSync(written)) renameSync(written, 'bench/results/previous.json');
+    writeFileSync(written, JSON.stringify({ ...result, ratios }, null, 2) + '\n');
+    for (const r of report) r();
+    console.log(`written to ${written}`);
   } finally {
     await browser.close();
-    await appServer.close();
-    await blankServer.close();
+    for (const s of servers) await s.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,80 @@
+// The phone-sized page the benchmarks drive, and the steps they take in the signed-in app.
+import { gzipSync } from 'node:zlib';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+/** The parent's sign-in, which lands on the news feed. */
+export const SIGN_IN = { school: 'Lycée Voltaire', login: 'parent' };
+
+export interface PhonePage {
+  page: Page;
+  cdp: CDPSession;
+  /** The gzip size of every script loaded so far. */
+  gzipJs(): Promise<number>;
+}
+
+/** A phone-sized page, its CPU slowed `rate` times (4: a mid-range phone), noting the scripts it loads. */
+export async function phonePage(browser: Browser, rate = 4): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const js: Promise<number>[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script')
+      js.push(
+        r.body().then(
+          (b) => gzipSync(b).length,
+          () => 0,
+        ),
+      );
+  });
+  return { page, cdp, gzipJs: async () => (await Promise.all(js)).reduce((a, b) => a + b, 0) };
+}
+
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+};
+
+type Menu = HTMLElement & { isOpen(): Promise<boolean> };
+
+/** Waits until the side menu has come to rest, open or shut as asked. */
+export async function menuAtRest(page: Page, open: boolean, timeoutMs = 10_000): Promise<void> {
+  const atRest = () =>
+    page.evaluate(async (open) => {
+      const menu = document.querySelector('ion-menu') as Menu | null;
+      // The toolkit says open once the opening has ended; it shows the menu from the start of an
+      // opening to the end of a closing.
+      if (menu === null || (await menu.isOpen()) !== open) return false;
+      return open || !menu.classList.contains('show-menu');
+    }, open);
+  for (const end = Date.now() + timeoutMs; !(await atRest()); await page.waitForTimeout(25))
+    if (Date.now() > end) throw new Error(`the side menu did not come to rest ${open ? 'open' : 'shut'}`);
+}
+
+/** The screen on show: the one page of the outlet that is not hidden. */
+export const SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+/** Taps the menu entry `label`, opening the menu first with the screen's menu button if it is shut. */
+export async function openFromMenu(page: Page, label: string): Promise<void> {
+  const menu = page.locator('ion-menu');
+  if (!(await menu.evaluate((m) => (m as Menu).isOpen()))) {
+    await page.locator(`${SCREEN} ion-menu-button`).click();
+    await menuAtRest(page, true);
+  }
+  await menu
+    .locator('ion-item')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .click();
+  await menuAtRest(page, false);
+}
+
+/** Waits for no animation frame to be busy for a moment: what came before has finished. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestIdleCallback(() => requestAnimationFrame(() => setTimeout(done, 50)), { timeout: 5000 }),
+      ),
+  );
+}
