@@ -1,6 +1,7 @@
 // What the first screen needs of the sign-in service: the remembered values, and the rest of
 // the service loaded with the first sign-in or sign-out.
 import type { App, SignIn } from '../app-context';
+import { loadOnce } from '../core/load-once';
 
 export const AUTH_TITLE = 'Authentification';
 export const TEXT_TRANSPORT = 'Veuillez saisir les données et réesayer';
@@ -11,17 +12,12 @@ export function remembered(app: App, key: string): Promise<string | undefined> {
 }
 
 export function lazySignIn(app: App, load: () => Promise<(app: App) => SignIn>): SignIn {
-  let service: Promise<SignIn> | undefined;
-  const ready = () => {
-    service ??= load().then((create) => create(app));
-    // Not loaded (offline, say): tell it as a failed exchange, and try again next time.
-    service.catch(() => (service = undefined));
-    return service;
-  };
+  const ready = loadOnce(() => load().then((create) => create(app)));
   return {
     login(login, password, isSigning) {
       ready().then(
         (s) => s.login(login, password, isSigning),
+        // Not loaded: told as a failed exchange.
         () => app.popup.showPopup(AUTH_TITLE, TEXT_TRANSPORT),
       );
     },

@@ -1,4 +1,5 @@
 // Device services of the web build, on browser APIs alone.
+import { loadOnce } from '../core/load-once';
 import { absentPush, createLinks, screenSize, watchScreenSize } from './browser';
 import type { KeyValueStorage, Platform, SecureStorage } from './types';
 import { createWebBackButton } from './web-back';
@@ -34,12 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
 
 /** The credential storage, its code (and its key store) loaded with its first use. */
 function lazySecureStorage(options: WebSecureOptions | undefined): SecureStorage {
-  let store: Promise<SecureStorage> | undefined;
-  const ready = () => {
-    store ??= import('./web-secure').then((m) => m.createWebSecureStorage(options));
-    store.catch(() => (store = undefined));
-    return store;
-  };
+  const ready = loadOnce(() => import('./web-secure').then((m) => m.createWebSecureStorage(options)));
   return {
     get: async (key) => (await ready()).get(key),
     set: async (key, value) => (await ready()).set(key, value),
