@@ -4,6 +4,24 @@ import { fillSignIn, openSchool, PASSWORD, signIn } from './journeys';
 
 const stack = useStack();
 
+/** Whether the credential store holds a sealed password (run in the page). */
+async function passwordSealed(): Promise<boolean> {
+  // Opening a database that is not there yet would create it empty, under the app's version.
+  const names = (await indexedDB.databases()).map((d) => d.name);
+  if (!names.includes('belmira-secure')) return false;
+  return new Promise((resolve) => {
+    const open = indexedDB.open('belmira-secure');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('values')) return (db.close(), resolve(false));
+      const get = db.transaction('values').objectStore('values').get('belmira.pass');
+      get.onsuccess = () => (db.close(), resolve(get.result !== undefined));
+      get.onerror = () => (db.close(), resolve(false));
+    };
+  });
+}
+
 describe('sign-in', () => {
   it.each([
     ['parent', '/app/actualites'],
@@ -45,6 +63,8 @@ describe('sign-in', () => {
     const { page, url, context } = stack;
     await signIn(page, url, 'Lycée Voltaire', 'parent');
     await page.waitForURL('**/app/actualites');
+    // The credentials are written while the first screen opens: closing sooner would lose them.
+    await page.waitForFunction(passwordSealed);
     await page.close();
 
     const again = await context.newPage();
