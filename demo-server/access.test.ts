@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './seed';
-import { postOp, startTestServer, type TestServer } from './testing';
+import { postOp, schoolClient, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
-const api = (slug: string) => `${server.url}/ecoles/${slug}/api`;
+const { api, signIn } = schoolClient(() => server);
 const voltaire = () => api('lycee-voltaire');
 
 const SLUGS: Record<string, string> = {
@@ -17,12 +17,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.stop());
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
-async function signIn(slug: string, login: string, extra: Record<string, unknown> = {}): Promise<any> {
-  const { json } = await postOp(api(slug), 'login', { login, pass: DEMO_PASSWORD, token: '', ...extra });
-  return json;
-}
 
 const FIELDS: Record<string, string[]> = {
   parent: [

@@ -1,5 +1,6 @@
 import type { Database } from './db';
 import { hashPassword, type PasswordHash } from './passwords';
+import { seedAgenda } from './agenda-seed';
 import { seedBench } from './bench-seed';
 import { seedMessages } from './messaging-seed';
 import { seedNews } from './news-seed';
@@ -940,5 +941,6 @@ function seedFeatures(db: Database, opts: SeedOptions): void {
   seedTimetable(db);
   seedNews(db);
   seedMessages(db);
+  seedAgenda(db);
   if (opts.bench) seedBench(db);
 }

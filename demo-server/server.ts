@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { accessOps, centralAccessOps } from './access';
+import { agendaOps } from './agenda';
 import { openDatabase, type Database } from './db';
 import { dummyHash } from './passwords';
 import { directoryOps } from './directory';
@@ -97,7 +98,7 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
     const schoolBySlug = db.prepare('SELECT id, slug, name, is_university FROM schools WHERE slug = ?');
     mountEndpoint<SchoolContext>(app, {
       path: '/ecoles/:slug/api',
-      ops: [accessOps, timetableOps, newsOps, messagingOps],
+      ops: [accessOps, timetableOps, newsOps, messagingOps, agendaOps],
       context(req) {
         const school = schoolBySlug.get((req.params as { slug: string }).slug) as SchoolRow | undefined;
         return school && { db, origin: requestOrigin(req, url), school };

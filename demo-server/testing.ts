@@ -1,7 +1,9 @@
+import { afterAll, beforeAll } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEMO_PASSWORD } from './seed';
 import { startDemoServer, type DemoServer, type DemoServerOptions } from './server';
 
 // Helpers for the server's tests: a server on a free port over a fresh data folder.
@@ -43,6 +45,32 @@ export async function postOp(url: string, op: string, body: unknown): Promise<An
     body: JSON.stringify(body),
   });
   return { status: res.status, json: await res.json() };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
+export type Json = any;
+
+/** The school endpoints of the server `current` gives, and a sign-in there with the demo password. */
+export function schoolClient(current: () => { url: string }) {
+  const api = (slug: string) => `${current().url}/ecoles/${slug}/api`;
+  async function signIn(slug: string, login: string, extra: Record<string, unknown> = {}): Promise<Json> {
+    return (await postOp(api(slug), 'login', { login, pass: DEMO_PASSWORD, token: '', ...extra })).json;
+  }
+  return { api, signIn };
+}
+
+/** A server for the tests of one file, started before them and stopped after, with its client. */
+export function useTestServer(opts: Partial<DemoServerOptions> = {}) {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(opts);
+  });
+  afterAll(() => server?.stop());
+  const current = (): TestServer => {
+    if (!server) throw new Error('The test server is not started yet');
+    return server;
+  };
+  return { current, ...schoolClient(current) };
 }
 
 /** A request with exactly the path, headers and body given, which fetch would not send (Host, `..`). */

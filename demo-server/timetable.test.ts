@@ -1,22 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD } from './seed';
-import { postOp, startTestServer, type TestServer } from './testing';
+import { describe, expect, it } from 'vitest';
+import { postOp, useTestServer, type Json } from './testing';
 
-let server: TestServer;
-const api = (slug: string) => `${server.url}/ecoles/${slug}/api`;
+const { current: server, api, signIn } = useTestServer();
 const voltaire = () => api('lycee-voltaire');
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.stop());
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
-type Json = any;
-
-async function signIn(slug: string, login: string): Promise<Json> {
-  return (await postOp(api(slug), 'login', { login, pass: DEMO_PASSWORD, token: '' })).json;
-}
 
 const minutes = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
 
@@ -112,8 +98,8 @@ describe('getEmploiP', () => {
   });
 
   it('no class is in two places at once, but for its halves and its fortnight weeks', () => {
-    const rows = server.db
-      .prepare(
+    const rows = server()
+      .db.prepare(
         `SELECT a.id FROM lessons a JOIN lessons b ON a.class_id = b.class_id AND a.day = b.day AND a.id < b.id
          AND a.start_min < b.start_min + b.length_min AND b.start_min < a.start_min + a.length_min
          WHERE NOT ((a.pargroupe + b.pargroupe = 3) OR (a.parquinzaine + b.parquinzaine = 3))`,

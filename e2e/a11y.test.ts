@@ -92,6 +92,16 @@ const viewer: Step = async (page) => {
   await page.locator('ion-modal.sheet-imageModal img.picture').waitFor();
 };
 const popover: Step = (page) => page.locator('ion-popover').first().waitFor();
+/** Taps a marked day of the agenda's month: one of school work, which lists entries that open. */
+const agendaDay: Step = async (page) => {
+  await page.locator('.day.marked').nth(1).click();
+  await page.locator('ion-item.agenda-entry').first().waitFor();
+};
+const agendaEntry: Step = async (page) => {
+  await agendaDay(page);
+  await page.locator('ion-item.agenda-entry.opens').first().click();
+  await popover(page);
+};
 const lesson: Step = async (page) => {
   await page.locator('.lesson').first().click();
   await popover(page);
@@ -158,6 +168,8 @@ const SCREENS: [name: string, login: string, reach: Step][] = [
     route((db) => `/app/tabs/chats/${idOf(db, MOREAU)}`, '.lesson'),
   ],
   ['map sheet', '', sheet('Plan établissement', 'Trouver le chemin')],
+  ['parent agenda, a day and its popover', 'parent', then(fromMenu('Agenda', '/app/agenda'), agendaEntry)],
+  ["teacher's agenda, a day", 'prof', then(fromMenu('Agenda', '/app/agendaP'), agendaDay)],
 ];
 
 async function arrive(page: Page, login: string): Promise<void> {

@@ -17,6 +17,8 @@ const badge = (color: string, glyph: string) =>
 const ICONS: Record<number, string> = {
   // Another kind: information.
   1: badge('#7f8c8d', '<path d="M48 44v24"/><circle cx="48" cy="30" r="2" fill="#fff"/>'),
+  // A timetable change, in the agenda: a clock over a day's line.
+  2: badge('#1f5fa8', '<circle cx="48" cy="44" r="18"/><path d="M48 34v11l7 5"/><path d="M26 72h44"/>'),
   // Homework log: an open book.
   8: badge(
     '#16a085',

@@ -12,7 +12,7 @@ const pending: Lazy = () => import('./access/PendingScreen.vue');
  */
 const APP_SCREENS: [state: string, params: string[], component?: Lazy][] = [
   ['actualites', [], () => import('./calendar/Actualites.vue')],
-  ['agenda', ['param']],
+  ['agenda', ['param'], () => import('./calendar/Agenda.vue')],
   ['messagerie', [], () => import('./messaging/Messagerie.vue')],
   ['emploi', ['param'], () => import('./timetable/Emploi.vue')],
   ['cahiertexte', []],
@@ -30,7 +30,7 @@ const APP_SCREENS: [state: string, params: string[], component?: Lazy][] = [
   ['matierebibliotheque', []],
   ['bibliotheque', ['param']],
   ['messagerieP', [], () => import('./messaging/Messagerie.vue')],
-  ['agendaP', []],
+  ['agendaP', [], () => import('./calendar/AgendaP.vue')],
   ['emploiP', [], () => import('./timetable/EmploiP.vue')],
   ['cahiertexteP', []],
   ['disciplineP', []],

@@ -33,7 +33,8 @@ export interface UtilsService {
   getMonthName(n: unknown): string;
 }
 
-const FULL_MONTHS = [
+/** The month names of the app's texts and calendars (with their spelling of August). */
+export const FULL_MONTHS = [
   'Janvier',
   'Février',
   'Mars',
