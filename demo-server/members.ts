@@ -76,3 +76,32 @@ export function userOfSchool(
   if (found === undefined) throw new Refused('Utilisateur inconnu');
   return found;
 }
+
+export const ALL_ROLES = ['parent', 'prof', 'admin', 'administration', 'super_user', 'editeur'];
+
+/** The user under `key` at the school when the role on file (the body may not say it) is one of `roles`. */
+export function userByRole(
+  db: Database,
+  schoolId: number,
+  body: Body,
+  key: string,
+  roles: readonly string[],
+): Member {
+  const id = readId(body, key);
+  const found =
+    id === undefined
+      ? undefined
+      : (db
+          .prepare('SELECT id, role, nom, prenom FROM users WHERE id = ? AND school_id = ?')
+          .get(id, schoolId) as Member | undefined);
+  if (found === undefined || !roles.includes(found.role)) throw new Refused('Utilisateur inconnu');
+  return found;
+}
+
+/** Whether `parent` is a parent of `pupil` on file. */
+export function isParentOf(db: Database, parent: number, pupil: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM parent_pupils WHERE parent_id = ? AND pupil_id = ?').get(parent, pupil) !==
+    undefined
+  );
+}

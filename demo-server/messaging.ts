@@ -1,6 +1,6 @@
 import type { Database } from './db';
 import { ok, readId, readText, Refused, type Body, type OpTable, type SchoolContext } from './envelope';
-import { pupilOfSchool, teacherOfSchool, userOfSchool, type Member } from './members';
+import { isParentOf, pupilOfSchool, teacherOfSchool, userOfSchool, type Member } from './members';
 import { PAGE, readOffset } from './news';
 
 // The inboxes and the composer. Requests carry no session: each op checks that the body's user id
@@ -117,13 +117,6 @@ function inbox(
     hasMoreItems: rows.length > limit ? '1' : '0',
     nouveautees: rows.slice(0, limit).map((m) => entry(ctx, m, files.all(m.id) as FileRow[])),
   });
-}
-
-function isChildOf(db: Database, parent: number, pupil: number): boolean {
-  return (
-    db.prepare('SELECT 1 FROM parent_pupils WHERE parent_id = ? AND pupil_id = ?').get(parent, pupil) !==
-    undefined
-  );
 }
 
 function readerOf(role: string): Reader {
@@ -378,7 +371,7 @@ export const messagingOps: OpTable<SchoolContext> = {
     if (readText(body, 'status') === 'parent') {
       const user = userOfSchool(db, school.id, body, 'id', ['parent']);
       const pupil = pupilOfSchool(db, school.id, body, 'ideleve');
-      if (!isChildOf(db, user.id, pupil)) throw new Refused('Élève inconnu');
+      if (!isParentOf(db, user.id, pupil)) throw new Refused('Élève inconnu');
       return inbox(ctx, body, 'parent', { user: user.id, pupil });
     }
     // The pupil record's tab, for staff.

@@ -2,6 +2,8 @@ import type { Database } from './db';
 import { hashPassword, type PasswordHash } from './passwords';
 import { seedAgenda } from './agenda-seed';
 import { seedBench } from './bench-seed';
+import { seedDocuments } from './documents-seed';
+import { seedEvents } from './events-seed';
 import { seedMessages } from './messaging-seed';
 import { seedNews } from './news-seed';
 import { seedTimetable } from './timetable-seed';
@@ -941,6 +943,8 @@ function seedFeatures(db: Database, opts: SeedOptions): void {
   seedTimetable(db);
   seedNews(db);
   seedMessages(db);
+  seedEvents(db);
   seedAgenda(db);
+  seedDocuments(db);
   if (opts.bench) seedBench(db);
 }

@@ -6,6 +6,8 @@ import { agendaOps } from './agenda';
 import { openDatabase, type Database } from './db';
 import { dummyHash } from './passwords';
 import { directoryOps } from './directory';
+import { eventOps, registerEventPictures } from './events';
+import { documentsOps, registerLibraryFiles } from './documents';
 import { newsOps } from './news';
 import {
   BODY_LIMIT,
@@ -98,7 +100,7 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
     const schoolBySlug = db.prepare('SELECT id, slug, name, is_university FROM schools WHERE slug = ?');
     mountEndpoint<SchoolContext>(app, {
       path: '/ecoles/:slug/api',
-      ops: [accessOps, timetableOps, newsOps, messagingOps, agendaOps],
+      ops: [accessOps, timetableOps, newsOps, messagingOps, eventOps, agendaOps, documentsOps],
       context(req) {
         const school = schoolBySlug.get((req.params as { slug: string }).slug) as SchoolRow | undefined;
         return school && { db, origin: requestOrigin(req, url), school };
@@ -110,6 +112,8 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
     registerPhotos(app, db);
     registerMaps(app);
     registerMessageFiles(app, db);
+    registerEventPictures(app, db);
+    registerLibraryFiles(app, db);
     await registerStatic(app, opts.staticDir);
 
     await app.listen({ host, port: opts.port ?? 8787 });

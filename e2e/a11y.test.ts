@@ -39,6 +39,8 @@ const idOf = (db: typeof stack.server.db, sql: string) => db.prepare(sql).pluck(
 const MOREAU = "SELECT id FROM users WHERE nom = 'Moreau'";
 const PREMIERE_A = "SELECT id FROM classes WHERE nom = 'Première A'";
 const LEA = "SELECT id FROM pupils WHERE prenom = 'Léa'";
+const MATHS =
+  "SELECT id FROM subjects WHERE nom = 'Mathématiques' AND school_id = (SELECT id FROM schools WHERE slug = 'lycee-voltaire')";
 
 const rows = (page: Page) => page.locator('.message');
 const click =
@@ -158,6 +160,20 @@ const SCREENS: [name: string, login: string, reach: Step][] = [
   ],
   ['replayModal', 'parent', then(inbox('/app/messagerie'), reply)],
   ['news feed', 'parent', fromMenu('Actualités', '/app/actualites')],
+  ['parent events', 'parent', fromMenu('Evenément', '/app/evenement')],
+  [
+    'staff events, an event open with its action menu',
+    'admin',
+    then(fromMenu('Evénement', '/app/evenementA'), click('Afficher le détail'), click('Actions')),
+  ],
+  [
+    'evenementModal',
+    'admin',
+    then(
+      fromMenu('Evénement', '/app/evenementA'),
+      sheet('Nouvel événement', "Enregistrement d'un événement"),
+    ),
+  ],
   ['parent timetable', 'parent', fromMenu('Emploi du temps', '/app/emploi')],
   ['teacher timetable', 'prof', fromMenu('Emploi du temps', '/app/emploiP')],
   ['lesson popover', 'prof', then(fromMenu('Emploi du temps', '/app/emploiP'), lesson)],
@@ -170,6 +186,17 @@ const SCREENS: [name: string, login: string, reach: Step][] = [
   ['map sheet', '', sheet('Plan établissement', 'Trouver le chemin')],
   ['parent agenda, a day and its popover', 'parent', then(fromMenu('Agenda', '/app/agenda'), agendaEntry)],
   ["teacher's agenda, a day", 'prof', then(fromMenu('Agenda', '/app/agendaP'), agendaDay)],
+  ['internal rules', 'parent', fromMenu('Reglement intérieur', '/app/reglementinterieur')],
+  ['library subjects', 'parent', route(() => '/app/matierebibliotheque', 'ion-item.subject')],
+  [
+    'library, another period, an entry open with its pictures',
+    'parent',
+    then(
+      route((db) => `/app/bibliotheque/${idOf(db, MATHS)}`, 'ion-card.entry'),
+      click('2e trimestre'),
+      click('Afficher le détail'),
+    ),
+  ],
 ];
 
 async function arrive(page: Page, login: string): Promise<void> {

@@ -1,5 +1,6 @@
 // Steps shared by the browser journeys.
-import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 
 export const PASSWORD = 'demo2026';
 
@@ -28,4 +29,16 @@ export async function fillSignIn(page: Page, login: string, password: string): P
 export async function signIn(page: Page, url: string, school: string, login: string, password = PASSWORD) {
   await openSchool(page, url, school);
   await fillSignIn(page, login, password);
+}
+
+/** Opens a list's loaded picture in the image viewer, which shows that same picture; a tap closes it. */
+export async function viewPicture(page: Page, picture: Locator): Promise<void> {
+  await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  const src = await picture.getAttribute('src');
+  await picture.click();
+  const viewer = page.locator('ion-modal.sheet-imageModal img.picture');
+  await viewer.waitFor();
+  expect(await viewer.getAttribute('src')).toBe(src);
+  await viewer.click();
+  await page.locator('ion-modal.sheet-imageModal').waitFor({ state: 'detached' });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { signIn } from './journeys';
+import { signIn, viewPicture } from './journeys';
 
 const stack = useStack();
 
@@ -55,13 +55,7 @@ describe('messaging', () => {
     expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
     const picture = row.locator('img.picture').first();
     await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(320);
-    const src = await picture.getAttribute('src');
-    await picture.click();
-    const viewer = page.locator('ion-modal.sheet-imageModal img.picture');
-    await viewer.waitFor();
-    expect(await viewer.getAttribute('src')).toBe(src);
-    await viewer.click();
-    await page.locator('ion-modal.sheet-imageModal').waitFor({ state: 'detached' });
+    await viewPicture(page, picture);
 
     const text = `Question sur la cantine ${Date.now()}`;
     await writeMessage(page, text);

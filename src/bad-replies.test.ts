@@ -30,6 +30,8 @@ import { CLASSES, TEACHERS } from './messaging/test-school';
 import { EmploiEnseignantACtrl, emploiCtrl, emploiPCtrl, type TimetableScreen } from './timetable/emploi';
 import type { GridSlot } from './timetable/grid';
 import { actualitesCtrl, type NewsItem } from './calendar/actualites';
+import { evenementACtrl } from './calendar/evenementA';
+import { composeeventCtrl, SAVED_TEXT } from './calendar/evenementModal';
 import { mapCtrl, type MapRenderer } from './media/mapModal';
 import type { LatLng } from './platform/types';
 
@@ -69,6 +71,17 @@ const message = looseRecord(
   smallJson,
 );
 const inboxReply = replyOf({ hasMoreItems, nouveautees: listOf(message) });
+const schoolEvent = looseRecord(
+  {
+    idevenement: fc.oneof(fc.integer(), fc.string()),
+    titre: fc.string(),
+    detail: markup,
+    avatar: fc.oneof(fc.webUrl(), fc.constant('')),
+    images: fc.array(looseRecord({ src: fc.webUrl() }, smallJson), { maxLength: 3 }),
+    date: fc.oneof(fc.constantFrom('05/11/2019', '1/13/2026', '//', '31/02'), fc.string()),
+  },
+  smallJson,
+);
 
 const lesson = looseRecord(
   {
@@ -370,6 +383,70 @@ const CASES: [string, ReplyCase][] = [
         };
       },
       popups: [],
+    },
+  ],
+  [
+    'events: the staff list, every line opened, and a delete',
+    {
+      app: { start: 'app.evenementA' },
+      ops: ['getEvenement', 'suppEvenement'],
+      reply: {
+        getEvenement: replyOf({ evenement: listOf(schoolEvent) }),
+        suppEvenement: replyOf({ notification: notice }),
+      },
+      setup: as('admin'),
+      run: async (t) => {
+        const ctrl = evenementACtrl(t.app);
+        await ctrl.enter();
+        const items = ctrl.list.pages.flatMap((p) => p.items);
+        for (const item of items) ctrl.toggleItem(item);
+        if (items.length === 0) return;
+        const deleted = await ctrl.supprimer(items[0]);
+        return () => {
+          expect(ctrl.list.rows().length).toBe(items.length - (deleted ? 1 : 0));
+          for (const row of ctrl.list.rows()) {
+            expectText(row, ['id', 'titre', 'avatar', 'day', 'month', 'year']);
+            for (const img of row.images) expectText(img, ['src']);
+          }
+        };
+      },
+      popups: [],
+    },
+  ],
+  [
+    'event sheet: an event loaded for correction, then sent',
+    {
+      app: { start: 'app.evenementA' },
+      ops: ['getEditEvenement', 'updateEvenement'],
+      reply: {
+        getEditEvenement: replyOf({
+          titre: fc.string(),
+          detail: markup,
+          dateevent: fc.oneof(
+            fc.date().map((d) => d.toJSON()),
+            fc.string(),
+          ),
+        }),
+        updateEvenement: replyOf({ notification: notice }),
+      },
+      setup: (t) => {
+        as('admin')(t);
+        void t.app.utils.showModal('evenementModal', '12');
+      },
+      run: async (t) => {
+        const ctrl = composeeventCtrl(t.app);
+        await ctrl.enter();
+        ctrl.form.titre = 'Kermesse';
+        ctrl.form.detail = 'Stands et jeux';
+        ctrl.setDate('2027-06-12');
+        const typed = { ...ctrl.form };
+        const outcome = await ctrl.sendContact();
+        return () => {
+          const kept = outcome === 'ok' ? { ...typed, titre: '', detail: '', dateevent: undefined } : typed;
+          expect({ ...ctrl.form }).toEqual(kept);
+        };
+      },
+      popups: [SAVED_TEXT, ERROR_TEXT],
     },
   ],
   [

@@ -8,4 +8,5 @@ export const sheets: SheetRegistry = {
   contactModalA: () => import('./messaging/ContactModalA.vue'),
   replayModal: () => import('./messaging/ReplayModal.vue'),
   mapModal: () => import('./media/MapModal.vue'),
+  evenementModal: () => import('./calendar/EvenementModal.vue'),
 };

@@ -100,6 +100,13 @@ function hasHideModal(v: unknown): v is Pick<UtilsService, 'hideModal'> {
   );
 }
 
+/** Opens the image viewer on one picture of a list (not an album photo: no neighbours). */
+export function showImage(app: App, src: string): void {
+  app.session.imageModalSrc = src;
+  app.session.selectedImage = undefined;
+  void app.utils.showModal('imageModal');
+}
+
 /** Closes the viewer from its popover, through the service the sheet registered. */
 export function closeModal(app: App): void {
   const { services } = app.session;

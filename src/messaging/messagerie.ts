@@ -7,6 +7,7 @@ import type { Rec } from '../core/session';
 import { pagedList, type ListItem, type PagedList } from '../core/paged-list';
 import { filled, recList, text } from '../core/read';
 import { guard, menuRules, type MenuRule } from '../core/screen';
+import { showImage } from '../core/imageModal';
 
 export const VIEW_TITLE = 'Messagerie';
 export const ADMINISTRATION = 'Administration';
@@ -113,7 +114,7 @@ export function inboxCtrl(
   settings: InboxSettings,
   del?: (item: MessageItem) => Promise<boolean>,
 ): InboxCtrl {
-  const { session, utils } = app;
+  const { utils } = app;
   const shown = reactive({ params: {} as Params });
   const list = pagedList<MessageRow>(app, {
     op: settings.op,
@@ -148,11 +149,7 @@ export function inboxCtrl(
     reply(row) {
       if (canReply(row)) void utils.showModal('replayModal', row.idnouveautee);
     },
-    openImage(src) {
-      session.imageModalSrc = src;
-      session.selectedImage = undefined;
-      void utils.showModal('imageModal');
-    },
+    openImage: (src: string) => showImage(app, src),
     openFile(src) {
       app.platform.links.openExternal(src);
     },

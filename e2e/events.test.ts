@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { postOp } from '../demo-server/testing';
+import { openFromMenu } from './grid';
+import { useStack } from './harness';
+import { PASSWORD, signIn, viewPicture } from './journeys';
+
+const stack = useStack();
+
+const events = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .event');
+const sheet = (page: Page) => page.locator('ion-modal.sheet-evenementModal');
+const alertText = (page: Page) => page.locator('ion-alert .alert-message').innerText();
+
+async function dismissAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/** Sends the sheet's form and checks the saved popup. */
+async function send(page: Page): Promise<void> {
+  await sheet(page).getByRole('button', { name: 'Envoyer' }).click();
+  await expect.poll(() => alertText(page)).toBe('Evénement a été bien enregistré');
+  await dismissAlert(page);
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await sheet(page).getByRole('button', { name: 'Fermer' }).click();
+  await sheet(page).waitFor({ state: 'detached' });
+}
+
+describe('school events', () => {
+  it('a parent opens the events from a news line, reads one, its pictures, one open at a time', async () => {
+    const { page } = stack;
+    await signIn(page, stack.url, 'Lycée Voltaire', 'parent');
+    await page.waitForURL('**/app/actualites');
+    await openFromMenu(page, 'Actualités');
+    const news = page.locator('ion-item.news', { hasText: 'Journée portes ouvertes' }).first();
+    await news.scrollIntoViewIfNeeded();
+    await news.click();
+    await page.waitForURL('**/app/evenement');
+    await expect.poll(() => events(page).count()).toBeGreaterThanOrEqual(12);
+    expect(await page.locator('ion-title').last().innerText()).toBe('Evenement');
+    expect(await page.locator('.pupil-bar').last().innerText()).toMatch(/Léa\s*Terminale A/);
+    // The parents' list has no compose button and no row menu.
+    expect(await page.getByRole('button', { name: 'Nouvel événement' }).count()).toBe(0);
+
+    const concert = events(page).filter({ hasText: 'Concert de la chorale' });
+    expect(await concert.locator('.day-square .below').first().innerText()).toMatch(
+      /^(Jan|Fév|Mar|Avr|Mai|Jui|Aôu|Sep|Oct|Nov|Déc)$/,
+    );
+    await concert.getByRole('button', { name: 'Afficher le détail' }).click();
+    await concert.getByRole('button', { name: 'Cacher' }).waitFor();
+    // The server's list is markup, drawn, not shown as text.
+    expect(await concert.locator('.detail li').count()).toBe(2);
+    expect(await concert.getByRole('button', { name: 'Actions' }).count()).toBe(0);
+    const picture = concert.locator('img.picture').first();
+    await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(320);
+    await viewPicture(page, picture);
+
+    const forum = events(page).filter({ hasText: 'Forum des métiers' });
+    await forum.getByRole('button', { name: 'Afficher le détail' }).click();
+    await forum.getByRole('button', { name: 'Cacher' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
+    expect(await concert.locator('.detail').count()).toBe(0);
+  });
+
+  it('staff create an event in the sheet, the parents are notified, then correct it and delete it', async () => {
+    const { page } = stack;
+    // A parent's phone registered at this school, to be told of the new event.
+    const api = `${stack.url}/ecoles/lycee-voltaire/api`;
+    await postOp(api, 'login', { login: 'parent1', pass: PASSWORD, token: 'e2e-parent-phone' });
+    await signIn(page, stack.url, 'Lycée Voltaire', 'admin');
+    await page.waitForURL(/\/app\//);
+    await openFromMenu(page, 'Evénement');
+    await page.waitForURL('**/app/evenementA');
+    await expect.poll(() => events(page).count()).toBeGreaterThanOrEqual(12);
+
+    await page.getByRole('button', { name: 'Nouvel événement' }).click();
+    await sheet(page).getByText("Enregistrement d'un événement").waitFor();
+    const titre = `Tournoi d'échecs ${Date.now()}`;
+    await sheet(page).locator('.field-date input').fill('2027-02-10');
+    await sheet(page).locator('.field-titre input').fill(titre);
+    await sheet(page).locator('.field-detail textarea').fill('Au CDI, mercredi après-midi.');
+    const pushes = stack.server.pushRequests().length;
+    await send(page);
+    // The sheet stays open, emptied.
+    expect(await sheet(page).locator('.field-titre input').inputValue()).toBe('');
+    expect(await sheet(page).locator('.field-date input').inputValue()).toBe('');
+    await expect.poll(() => stack.server.pushRequests().length).toBe(pushes + 1);
+    expect(stack.server.pushRequests().at(-1)).toMatchObject({
+      send_to_all: false,
+      tokens: ['e2e-parent-phone'],
+      notification: { title: 'Evénement', message: titre },
+    });
+    await closeSheet(page);
+
+    const line = events(page).filter({ hasText: titre });
+    await line.waitFor();
+    expect(await line.locator('.day-square').innerText()).toMatch(/10\s*Fév\s*2027/);
+    await line.getByRole('button', { name: 'Afficher le détail' }).click();
+    expect(await line.locator('.detail').innerText()).toBe('Au CDI, mercredi après-midi.');
+    await line.getByRole('button', { name: 'Actions' }).click();
+    await line.getByRole('button', { name: 'Modifier' }).click();
+    await expect.poll(() => sheet(page).locator('.field-titre input').inputValue()).toBe(titre);
+    expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-02-10');
+    const corrected = `${titre} (reporté)`;
+    await sheet(page).locator('.field-titre input').fill(corrected);
+    await sheet(page).locator('.field-date input').fill('2027-02-17');
+    await send(page);
+    await closeSheet(page);
+
+    const moved = events(page).filter({ hasText: corrected });
+    await moved.waitFor();
+    expect(await moved.locator('.day-square').innerText()).toMatch(/17\s*Fév\s*2027/);
+    expect(await events(page).filter({ hasText: titre }).count()).toBe(1);
+    const count = await events(page).count();
+    await moved.getByRole('button', { name: 'Afficher le détail' }).click();
+    await moved.getByRole('button', { name: 'Actions' }).click();
+    await moved.getByRole('button', { name: 'Supprimer' }).click();
+    await page.locator('ion-alert button', { hasText: 'OUI' }).click();
+    await expect.poll(() => events(page).filter({ hasText: corrected }).count()).toBe(0);
+    expect(await events(page).count()).toBe(count - 1);
+  });
+
+  it('an editeur has edit and add in the row menu, but no delete', async () => {
+    const { page } = stack;
+    await signIn(page, stack.url, 'Lycée Voltaire', 'editeur');
+    await page.waitForURL(/\/app\//);
+    await openFromMenu(page, 'Evénement');
+    await page.waitForURL('**/app/evenementA');
+    const first = events(page).first();
+    await first.getByRole('button', { name: 'Afficher le détail' }).click();
+    await first.getByRole('button', { name: 'Actions' }).click();
+    await first.getByRole('button', { name: 'Modifier' }).waitFor();
+    expect(await first.getByRole('button', { name: 'Ajouter' }).count()).toBe(1);
+    expect(await first.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
+  });
+});
