@@ -4,6 +4,8 @@ import { seedAgenda } from './agenda-seed';
 import { seedBench } from './bench-seed';
 import { seedDocuments } from './documents-seed';
 import { seedEvents } from './events-seed';
+import { seedExams } from './exams-seed';
+import { seedHomework } from './homework-seed';
 import { seedMessages } from './messaging-seed';
 import { seedNews } from './news-seed';
 import { seedTimetable } from './timetable-seed';
@@ -945,6 +947,8 @@ function seedFeatures(db: Database, opts: SeedOptions): void {
   seedMessages(db);
   seedEvents(db);
   seedAgenda(db);
+  seedExams(db);
   seedDocuments(db);
+  seedHomework(db);
   if (opts.bench) seedBench(db);
 }

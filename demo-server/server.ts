@@ -3,10 +3,12 @@ import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { accessOps, centralAccessOps } from './access';
 import { agendaOps } from './agenda';
+import { classlogOps } from './classlog';
 import { openDatabase, type Database } from './db';
 import { dummyHash } from './passwords';
 import { directoryOps } from './directory';
 import { eventOps, registerEventPictures } from './events';
+import { examOps } from './exams';
 import { documentsOps, registerLibraryFiles } from './documents';
 import { newsOps } from './news';
 import {
@@ -100,7 +102,17 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
     const schoolBySlug = db.prepare('SELECT id, slug, name, is_university FROM schools WHERE slug = ?');
     mountEndpoint<SchoolContext>(app, {
       path: '/ecoles/:slug/api',
-      ops: [accessOps, timetableOps, newsOps, messagingOps, eventOps, agendaOps, documentsOps],
+      ops: [
+        accessOps,
+        timetableOps,
+        newsOps,
+        messagingOps,
+        eventOps,
+        agendaOps,
+        documentsOps,
+        classlogOps,
+        examOps,
+      ],
       context(req) {
         const school = schoolBySlug.get((req.params as { slug: string }).slug) as SchoolRow | undefined;
         return school && { db, origin: requestOrigin(req, url), school };

@@ -183,9 +183,54 @@ const SCREENS: [name: string, login: string, reach: Step][] = [
     'admin',
     route((db) => `/app/tabs/chats/${idOf(db, MOREAU)}`, '.lesson'),
   ],
+  ['class list with "Toutes les classes"', 'admin', fromMenu('Payement', '/app/classesA/payementA')],
+  ['pupils of a class', 'admin', route((db) => `/app/elevesA/${idOf(db, PREMIERE_A)}`, 'ion-item.pupil')],
+  ['teacher list', 'admin', fromMenu('Enseignants', '/app/enseignantsA')],
+  [
+    "teacher's card and tabs",
+    'admin',
+    route((db) => `/app/tabs/${idOf(db, MOREAU)}`, 'ion-card.teacher-card'),
+  ],
   ['map sheet', '', sheet('Plan établissement', 'Trouver le chemin')],
+  ['parent exams', 'parent', fromMenu('Date examens', '/app/examens')],
+  [
+    "teacher's exams, one open with its row menu",
+    'prof',
+    then(fromMenu('Date examen', '/app/examenP'), click('Afficher les détail'), click('Actions')),
+  ],
+  [
+    'examenModal',
+    'prof',
+    then(fromMenu('Date examen', '/app/examenP'), sheet('Nouvel examen', "Ajout d'un examen")),
+  ],
+  [
+    "a class's exams and examenAModal",
+    'admin',
+    then(
+      route((db) => `/app/examenA/${idOf(db, PREMIERE_A)}`, '.exam'),
+      sheet('Nouvel examen', "Ajout d'un examen"),
+    ),
+  ],
   ['parent agenda, a day and its popover', 'parent', then(fromMenu('Agenda', '/app/agenda'), agendaEntry)],
   ["teacher's agenda, a day", 'prof', then(fromMenu('Agenda', '/app/agendaP'), agendaDay)],
+  [
+    'parent homework log, a line open',
+    'parent',
+    then(fromMenu('Cahier de texte', '/app/cahiertexte'), click('Afficher les détails')),
+  ],
+  [
+    'staff homework log, a line open with its action menu',
+    'admin',
+    then(fromMenu('Cahier de textes', '/app/cahiertexteP'), click('Afficher la remarque'), click('Actions')),
+  ],
+  [
+    'cahiertexteModal',
+    'admin',
+    then(
+      fromMenu('Cahier de textes', '/app/cahiertexteP'),
+      sheet('Nouvelle ligne du cahier', 'Saisie du cahier de textes'),
+    ),
+  ],
   ['internal rules', 'parent', fromMenu('Reglement intérieur', '/app/reglementinterieur')],
   ['library subjects', 'parent', route(() => '/app/matierebibliotheque', 'ion-item.subject')],
   [
@@ -275,6 +320,7 @@ const REFLOW: [name: string, reach: Step][] = [
   ['parent inbox', then(as('parent'), inbox('/app/messagerie'))],
   ['news feed', then(as('parent'), fromMenu('Actualités', '/app/actualites'))],
   ['parent timetable', then(as('parent'), fromMenu('Emploi du temps', '/app/emploi'))],
+  ['teacher homework log', then(as('prof'), fromMenu('Cahier de texte', '/app/cahiertexteP'))],
 ];
 
 describe('reflow at 200 % zoom on a 360 px wide screen', () => {

@@ -3,30 +3,13 @@ import type { Page } from 'playwright-core';
 import { postOp } from '../demo-server/testing';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { PASSWORD, signIn, viewPicture } from './journeys';
+import { closeSheet, PASSWORD, sendSheet, sheetOf, signIn, viewPicture } from './journeys';
 
 const stack = useStack();
 
 const events = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .event');
-const sheet = (page: Page) => page.locator('ion-modal.sheet-evenementModal');
-const alertText = (page: Page) => page.locator('ion-alert .alert-message').innerText();
-
-async function dismissAlert(page: Page): Promise<void> {
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-}
-
-/** Sends the sheet's form and checks the saved popup. */
-async function send(page: Page): Promise<void> {
-  await sheet(page).getByRole('button', { name: 'Envoyer' }).click();
-  await expect.poll(() => alertText(page)).toBe('Evénement a été bien enregistré');
-  await dismissAlert(page);
-}
-
-async function closeSheet(page: Page): Promise<void> {
-  await sheet(page).getByRole('button', { name: 'Fermer' }).click();
-  await sheet(page).waitFor({ state: 'detached' });
-}
+const sheet = (page: Page) => sheetOf(page, 'evenementModal');
+const send = (page: Page) => sendSheet(page, 'evenementModal', 'Evénement a été bien enregistré');
 
 describe('school events', () => {
   it('a parent opens the events from a news line, reads one, its pictures, one open at a time', async () => {
@@ -92,7 +75,7 @@ describe('school events', () => {
       tokens: ['e2e-parent-phone'],
       notification: { title: 'Evénement', message: titre },
     });
-    await closeSheet(page);
+    await closeSheet(page, 'evenementModal');
 
     const line = events(page).filter({ hasText: titre });
     await line.waitFor();
@@ -107,7 +90,7 @@ describe('school events', () => {
     await sheet(page).locator('.field-titre input').fill(corrected);
     await sheet(page).locator('.field-date input').fill('2027-02-17');
     await send(page);
-    await closeSheet(page);
+    await closeSheet(page, 'evenementModal');
 
     const moved = events(page).filter({ hasText: corrected });
     await moved.waitFor();

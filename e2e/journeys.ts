@@ -42,3 +42,25 @@ export async function viewPicture(page: Page, picture: Locator): Promise<void> {
   await viewer.click();
   await page.locator('ion-modal.sheet-imageModal').waitFor({ state: 'detached' });
 }
+
+/** The sheet on show whose template is `name`. */
+export const sheetOf = (page: Page, name: string) => page.locator(`ion-modal.sheet-${name}`);
+
+export const alertText = (page: Page) => page.locator('ion-alert .alert-message').innerText();
+
+export async function dismissAlert(page: Page): Promise<void> {
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/** Sends the sheet's form with its "Envoyer" button and checks the popup that follows. */
+export async function sendSheet(page: Page, name: string, said: string): Promise<void> {
+  await sheetOf(page, name).getByRole('button', { name: 'Envoyer' }).click();
+  await expect.poll(() => alertText(page)).toBe(said);
+  await dismissAlert(page);
+}
+
+export async function closeSheet(page: Page, name: string): Promise<void> {
+  await sheetOf(page, name).getByRole('button', { name: 'Fermer' }).click();
+  await sheetOf(page, name).waitFor({ state: 'detached' });
+}

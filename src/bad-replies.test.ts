@@ -1,7 +1,7 @@
 // Every reply handler meets replies of every shape: no crash, the busy indicator ends, no popup
 // beyond the feature's own, nothing typed is lost. A new screen adds one case here.
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   anyJson,
   checkReplies,
@@ -32,6 +32,8 @@ import type { GridSlot } from './timetable/grid';
 import { actualitesCtrl, type NewsItem } from './calendar/actualites';
 import { evenementACtrl } from './calendar/evenementA';
 import { composeeventCtrl, SAVED_TEXT } from './calendar/evenementModal';
+import { examenACtrl } from './grades/examens';
+import { composeexamenACtrl, SENT_TEXT as EXAM_SENT, STAFF_FILL_DELAY_MS } from './grades/examenModal';
 import { mapCtrl, type MapRenderer } from './media/mapModal';
 import type { LatLng } from './platform/types';
 
@@ -133,6 +135,33 @@ const noticeFields = {
   title: fc.string(),
   msg: fc.string(),
   toall: fc.constantFrom('1', 1, '0', 0, ''),
+};
+const exam = looseRecord(
+  {
+    id: fc.oneof(fc.integer(), fc.string()),
+    nomexamen: fc.string(),
+    matiere: fc.string(),
+    d: fc.oneof(fc.integer(), fc.string()),
+    m: fc.oneof(fc.integer({ min: -1, max: 14 }), fc.string()),
+    heure: fc.string(),
+    detail: markup,
+  },
+  smallJson,
+);
+const examEdit = {
+  detail: markup,
+  idclasse: looseNumber,
+  idmatiere: looseNumber,
+  idtypeexamen: looseNumber,
+  nomexamen: fc.string(),
+  date: fc.oneof(
+    fc.constantFrom('2027-05-03', '2027-02-31', ''),
+    fc.date().map((d) => d.toJSON()),
+    fc.string(),
+  ),
+  heures: fc.oneof(fc.integer({ min: -1, max: 30 }), fc.string()),
+  minutes: fc.oneof(fc.integer({ min: -1, max: 70 }), fc.string()),
+  idperiod: looseNumber,
 };
 const notice = fc.oneof(
   { weight: 1, arbitrary: fc.constant('') },
@@ -447,6 +476,62 @@ const CASES: [string, ReplyCase][] = [
         };
       },
       popups: [SAVED_TEXT, ERROR_TEXT],
+    },
+  ],
+  [
+    "exams: a class's list, every line opened, and a delete",
+    {
+      app: { start: 'app.examenA' },
+      ops: ['getExamensA', 'suppExamenP'],
+      reply: {
+        getExamensA: replyOf({ nomClasse: anyJson, nouveautees: listOf(exam) }),
+        suppExamenP: replyOf({}),
+      },
+      setup: as('admin'),
+      run: async (t) => {
+        const ctrl = examenACtrl(t.app);
+        await ctrl.enter({ param: '4' });
+        const items = ctrl.list.pages.flatMap((p) => p.items);
+        for (const item of items) ctrl.toggleItem(item);
+        if (items.length === 0) return;
+        const deleted = await ctrl.supprimer(items[0]);
+        return () => {
+          expect(typeof ctrl.first).toBe('string');
+          expect(ctrl.list.rows().length).toBe(items.length - (deleted ? 1 : 0));
+          for (const row of ctrl.list.rows())
+            expectText(row, ['idnouveautee', 'nomexamen', 'day', 'month', 'heure']);
+        };
+      },
+      popups: [],
+    },
+  ],
+  [
+    "staff's exam sheet: an exam loaded for correction, then sent",
+    {
+      app: { start: 'app.examenA' },
+      ops: ['getEditExamensP', 'updateExamen'],
+      reply: { getEditExamensP: replyOf(examEdit), updateExamen: replyOf({ notification: notice }) },
+      setup: (t) => {
+        as('admin')(t);
+        t.app.session.idClasseExamen = '4';
+        void t.app.utils.showModal('examenAModal', '12');
+      },
+      run: async (t) => {
+        const ctrl = composeexamenACtrl(t.app);
+        // The staff sheet fills its form a moment after the reply.
+        const loading = ctrl.enter();
+        await vi.advanceTimersByTimeAsync(STAFF_FILL_DELAY_MS);
+        await loading;
+        const loaded = [ctrl.dateValue, ctrl.timeValue];
+        ctrl.form.message = 'Calculatrice';
+        const typed = { ...ctrl.form };
+        const outcome = await ctrl.sendContact();
+        return () => {
+          for (const v of loaded) expect(v).toMatch(/^(\d{4}-\d{2}-\d{2}|\d{2}:\d{2}|)$/);
+          if (outcome !== 'ok') expect({ ...ctrl.form }).toEqual(typed);
+        };
+      },
+      popups: [EXAM_SENT, ERROR_TEXT, 'Veuillez remplir les données'],
     },
   ],
   [

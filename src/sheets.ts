@@ -9,4 +9,7 @@ export const sheets: SheetRegistry = {
   replayModal: () => import('./messaging/ReplayModal.vue'),
   mapModal: () => import('./media/MapModal.vue'),
   evenementModal: () => import('./calendar/EvenementModal.vue'),
+  examenModal: () => import('./grades/ExamenModal.vue'),
+  examenAModal: () => import('./grades/ExamenAModal.vue'),
+  cahiertexteModal: () => import('./classlog/CahiertexteModal.vue'),
 };

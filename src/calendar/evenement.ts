@@ -1,7 +1,7 @@
 // The school events: the parents' list (`app.evenement`) and the staff list (`app.evenementA`), one
 // logic; the staff list adds the row menu (delete, edit, add) and the sheet `evenementModal`.
 import type { App } from '../app-context';
-import type { Rec } from '../core/session';
+import { roleOf, type Rec } from '../core/session';
 import { pagedList, type ListItem, type PagedList } from '../core/paged-list';
 import { filled, recList, text } from '../core/read';
 import { guard } from '../core/screen';
@@ -79,7 +79,7 @@ export function eventsCtrl(app: App, body: () => Rec | undefined, staff: boolean
     emptyEnds: true,
     busy: true,
   });
-  const role = typeof session.StatusUser === 'string' ? session.StatusUser : '';
+  const role = roleOf(session);
   const canDelete = staff && DELETERS.includes(role);
 
   return {

@@ -2,17 +2,17 @@
 // (`updateEvenement`, the event named by `editId`). It stays open after a send, in the same mode.
 import { reactive } from 'vue';
 import type { App } from '../app-context';
-import type { Rec } from '../core/session';
-import { toJsonDate } from '../core/dates';
+import { roleOf, type Rec } from '../core/session';
+import { dateInputValue, pickDay, toJsonDate } from '../core/dates';
 import { filled, text } from '../core/read';
 import { guard } from '../core/screen';
-import { ERROR_TEXT, sendForm, type SendOutcome } from '../core/send-form';
+import { ERROR_TEXT, sendForm, SMS_ROLES, type SendOutcome } from '../core/send-form';
+
+export { dateInputValue, pickDay };
 
 export const EVENT_TITLE = 'Evénement';
 export const SHEET_TITLE = "Enregistrement d'un événement";
 export const SAVED_TEXT = 'Evénement a été bien enregistré';
-/** The roles offered the "Envoyer SMS" switch. */
-const SMS_ROLES = ['admin', 'administration'];
 
 export interface EventForm {
   titre: string;
@@ -21,28 +21,6 @@ export interface EventForm {
   detail: string;
   status: unknown;
   sms: boolean;
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** The date input's "yyyy-mm-dd", in local time; the empty text for none. */
-export function dateInputValue(d: Date | undefined): string {
-  if (d === undefined || Number.isNaN(d.getTime())) return '';
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-/**
- * The day picked in the date input, at the time of day the form held (the current time when it held
- * none); undefined for an empty or malformed value.
- */
-export function pickDay(value: string, held: Date | undefined, now: Date = new Date()): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
-  if (!m) return undefined;
-  const time = held && !Number.isNaN(held.getTime()) ? held : now;
-  const d = new Date(time);
-  d.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  // 31 February and the like roll into the next month: not a day of the calendar.
-  return d.getDate() === Number(m[3]) ? d : undefined;
 }
 
 /** A date-time text of a reply; undefined when it reads as no date. */
@@ -56,7 +34,7 @@ function readDate(v: unknown): Date | undefined {
 export function composeeventCtrl(app: App) {
   const { session, sendHTTP, loading, popup, utils } = app;
   guard(app);
-  const role = typeof session.StatusUser === 'string' ? session.StatusUser : '';
+  const role = roleOf(session);
   const editId = utils.editId;
   const editing = filled(editId);
 

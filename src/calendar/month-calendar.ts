@@ -1,5 +1,6 @@
 // The agenda's month calendar: which days a month shows, in weeks from Monday, within the range the
 // agenda can reach, and which highlight paints each day.
+import { dateInputValue } from '../core/dates';
 import { FULL_MONTHS } from '../core/utils';
 
 export const MONTH_NAMES = FULL_MONTHS;
@@ -34,10 +35,7 @@ export interface DayCell {
 }
 
 /** The local day of `d` as "yyyy-mm-dd", the key that matches a cell to its highlight. */
-export function dayKey(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+const dayKey = dateInputValue;
 
 const monthIndex = (m: Month) => m.year * 12 + m.month;
 const fromIndex = (i: number): Month => ({ year: Math.floor(i / 12), month: i % 12 });

@@ -15,6 +15,58 @@ export function secondsOfDay(d: Date): number {
   return d.getHours() * 3600 + d.getMinutes() * 60;
 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The date input's "yyyy-mm-dd", in local time; the empty text for none. */
+export function dateInputValue(d: Date | undefined): string {
+  if (d === undefined || Number.isNaN(d.getTime()) || d.getFullYear() < 1) return '';
+  // The input reads four digits of year at least: the year 999 is "0999".
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/**
+ * The day picked in the date input, at the time of day the form held (the current time when it held
+ * none); undefined for an empty or malformed value.
+ */
+export function pickDay(value: string, held: Date | undefined, now: Date = new Date()): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
+  if (!m) return undefined;
+  const time = held && !Number.isNaN(held.getTime()) ? held : now;
+  const d = new Date(time);
+  d.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  // 31 February and the like roll into the next month: not a day of the calendar.
+  return d.getDate() === Number(m[3]) ? d : undefined;
+}
+
+/** A date input's day at local midnight; undefined for an empty, malformed or impossible day. */
+export function pickDate(value: string): Date | undefined {
+  return pickDay(value, new Date(1970, 0, 1));
+}
+
+/** The time input's "hh:mm" of a moment, in local time; the empty text for none. */
+export function timeInputValue(d: Date | undefined): string {
+  if (d === undefined || Number.isNaN(d.getTime())) return '';
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/** The time input's "hh:mm" as that time on 1 January 1970, local time; undefined for none. */
+export function pickTime(value: string): Date | undefined {
+  const m = /^(\d{2}):(\d{2})(:\d{2}(\.\d+)?)?$/.exec(value.trim());
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59) return undefined;
+  return new Date(1970, 0, 1, Number(m[1]), Number(m[2]), 0, 0);
+}
+
+/** A reply's date: "yyyy-mm-dd" is that local day at midnight, anything else as the date parser reads it. */
+export function readDay(v: unknown): Date | undefined {
+  const t = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
+  if (t === '') return undefined;
+  const day = pickDate(t);
+  if (day) return day;
+  const d = new Date(t);
+  // A date input holds the years 1 to 9999 only: another is as good as none.
+  return Number.isNaN(d.getTime()) || d.getFullYear() < 1 || d.getFullYear() > 9999 ? undefined : d;
+}
+
 /** What the time picker opens with unless a screen passes its own; fixed when the app starts. */
 export interface TimePickerDefaults {
   /** Time of day at start, in seconds since midnight. */

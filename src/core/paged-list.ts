@@ -3,7 +3,7 @@
 import { reactive, shallowReactive } from 'vue';
 import type { App } from '../app-context';
 import type { Rec } from './session';
-import { recList, text } from './read';
+import { filled, recList, text } from './read';
 import { forwardNotice } from './notice';
 
 export const PAGE_STEP = 10;
@@ -28,6 +28,8 @@ export interface PagedListOptions<Row> {
   emptyEnds: boolean;
   /** Whether the busy indicator shows while a page loads; every reply ends it in any case. */
   busy: boolean;
+  /** Reads what else an "ok" reply carries (a header's name…), before its rows are shown. */
+  onReply?: (reply: Rec) => void;
 }
 
 /** One shown row. Only the flags are reactive: toggling one row redraws that row alone. */
@@ -70,6 +72,21 @@ export interface PagedList<Row> {
   remove(item: ListItem<Row>, request: DeleteRequest): Promise<boolean>;
 }
 
+/**
+ * The delete of the staff lists: `op` with the user's id and the row's id as `idc`, the reply's notice
+ * to the push sender; nothing is asked without a user id.
+ */
+export function deleteByUser(app: App, op: string, idc: unknown): DeleteRequest {
+  return {
+    op,
+    body: () => {
+      const id = app.session.CurrentUser.id;
+      return filled(id) ? { id, idc } : undefined;
+    },
+    push: true,
+  };
+}
+
 export function pagedList<Row>(app: App, options: PagedListOptions<Row>): PagedList<Row> {
   const { sendHTTP, loading, popup } = app;
   const paged = options.paged ?? true;
@@ -108,6 +125,7 @@ export function pagedList<Row>(app: App, options: PagedListOptions<Row>): PagedL
     if (gen !== generation) return;
     if (!paged) state.hasMoreItems = false;
     if (res.kind === 'ok') {
+      options.onReply?.(res.reply);
       if (text(res.reply.hasMoreItems) === '0') state.hasMoreItems = false;
       const entries = recList(res.reply[listKey]);
       if (entries.length > 0) append(entries);

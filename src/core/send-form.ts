@@ -9,6 +9,9 @@ export const ERROR_TEXT = 'Une erreur est survenue, veuillez réessayer plus tar
 
 export type SendOutcome = 'missing' | 'ok' | 'refused' | 'failed';
 
+/** The roles offered the "Envoyer SMS" switch of the entry sheets; the others always send false. */
+export const SMS_ROLES: readonly string[] = ['admin', 'administration'];
+
 export interface SendFormOptions {
   /** The feature's popup title ("Contact", "Cahier de textes"...). */
   title: string;
@@ -51,4 +54,30 @@ export async function sendForm(app: App, o: SendFormOptions): Promise<SendOutcom
   if (res.kind === 'refused') popup.showPopup(o.title, ERROR_TEXT);
   loading.stopLoading();
   return res.kind;
+}
+
+export interface SheetLoadOptions {
+  /** The feature's popup title. */
+  title: string;
+  op: string;
+  body: Rec;
+  /** Reads an "ok" reply into the sheet; the busy indicator lasts until it is done. */
+  apply: (reply: Rec) => void | Promise<void>;
+  /** False once the answer is stale (a later request took over): it is then dropped. */
+  current?: () => boolean;
+}
+
+/**
+ * What a sheet asks for under the busy indicator (the entry to correct, a choice's list): a refusal
+ * shows the error popup, a transport failure nothing; the indicator ends either way.
+ */
+export async function loadIntoSheet(app: App, o: SheetLoadOptions): Promise<void> {
+  const { popup, loading, sendHTTP } = app;
+  loading.showLoading();
+  const res = await sendHTTP.sendData(o.op, o.body);
+  if (o.current?.() ?? true) {
+    if (res.kind === 'ok') await o.apply(res.reply);
+    else if (res.kind === 'refused') popup.showPopup(o.title, ERROR_TEXT);
+  }
+  loading.stopLoading();
 }

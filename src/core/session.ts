@@ -254,6 +254,11 @@ export function createSession(screen: { width: number; height: number }): Sessio
   }) as SessionState;
 }
 
+/** The signed-in role, or the empty text while `StatusUser` is not one (before sign-in). */
+export function roleOf(s: SessionState): string {
+  return typeof s.StatusUser === 'string' ? s.StatusUser : '';
+}
+
 /** Reset done on every entry of the sign-in screen. */
 export function resetOnSignInScreen(s: SessionState): void {
   s.isLogged = false;

@@ -2,10 +2,11 @@
 // (`sendContact`) or the answer to one (`replayContact`).
 import { computed, reactive, shallowRef } from 'vue';
 import type { App } from '../app-context';
-import type { ClassEntry, PupilEntry, Rec, TeacherEntry } from '../core/session';
+import { roleOf, type ClassEntry, type PupilEntry, type Rec, type TeacherEntry } from '../core/session';
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
-import { sendForm, type SendOutcome } from '../core/send-form';
+import type { Option } from '../core/choices';
+import { sendForm, SMS_ROLES, type SendOutcome } from '../core/send-form';
 
 export type ComposerSheet = 'contactModal' | 'contactModalA' | 'replayModal';
 
@@ -14,14 +15,6 @@ export const SENT_TEXT = 'Votre message a été bien envoyé';
 
 /** The roles that write to the whole school, to teachers, to classes or to chosen parents. */
 const SCHOOL_WRITERS = ['admin', 'administration', 'super_user'];
-/** The roles offered the "Envoyer SMS" switch. */
-const SMS_ROLES = ['admin', 'administration'];
-
-/** One entry of a select: what it shows and the value it gives. */
-export interface Option {
-  label: string;
-  value: string;
-}
 
 const KINDS: Record<'parent' | 'teacher' | 'staff', Option[]> = {
   parent: [{ label: 'Administration', value: 'Administration' }],
@@ -69,7 +62,7 @@ export const pupilName = (p: PupilEntry) => `${text(p.prenom)} ${text(p.nom)}`;
 export function seanceCtrl(app: App, sheet: ComposerSheet) {
   const { session } = app;
   guard(app);
-  const role = typeof session.StatusUser === 'string' ? session.StatusUser : '';
+  const role = roleOf(session);
   const staff = SCHOOL_WRITERS.includes(role);
   const teacher = role === 'prof';
   const part: Part =

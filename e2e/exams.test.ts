@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { goInApp, openFromMenu } from './grid';
+import { useStack } from './harness';
+import { closeSheet, sendSheet, sheetOf, signIn } from './journeys';
+
+const stack = useStack();
+
+const exams = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .exam');
+const sheet = (page: Page) => sheetOf(page, 'examenModal');
+
+/** Chooses `label` in the sheet's select `field` (its choices open in a sheet of buttons). */
+async function choose(page: Page, field: string, label: string): Promise<void> {
+  await sheet(page).locator(`.${field} ion-select`).click();
+  await page.locator('ion-action-sheet button', { hasText: label }).first().click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}
+
+async function signedIn(page: Page, login: string, entry: string, path: string): Promise<void> {
+  await signIn(page, stack.url, 'Lycée Voltaire', login);
+  await page.waitForURL(/\/app\//);
+  await openFromMenu(page, entry);
+  await page.waitForURL(`**${path}`);
+  await exams(page).first().waitFor();
+}
+
+describe('exams', () => {
+  it("a parent reads the child's exams and opens one's remarks; there is nothing to write", async () => {
+    const { page } = stack;
+    await signedIn(page, 'parent', 'Date examens', '/app/examens');
+    expect(await page.locator('ion-title').last().innerText()).toBe('Examens');
+    expect(await page.locator('.pupil-bar').last().innerText()).toMatch(/Léa\s*Terminale A/);
+    const withRemarks = exams(page).filter({ hasText: 'Bac blanc' }).first();
+    expect(await withRemarks.locator('.day-square').innerText()).toMatch(
+      /^\d{1,2}\s+[A-ZÉ][a-zéû]+\s+\d{2}:\d{2}$/,
+    );
+    await withRemarks.getByRole('button', { name: 'Afficher les détails' }).click();
+    expect(await withRemarks.locator('.detail').innerText()).toContain('Épreuve de 4 heures');
+    expect(await page.getByRole('button', { name: 'Nouvel examen' }).count()).toBe(0);
+    expect(await withRemarks.getByRole('button', { name: 'Actions' }).count()).toBe(0);
+  });
+
+  it('a teacher enters an exam in the sheet, finds it in the list, and opens it again to correct it', async () => {
+    const { page } = stack;
+    await signedIn(page, 'prof', 'Date examen', '/app/examenP');
+    await page.getByRole('button', { name: 'Nouvel examen' }).click();
+    await sheet(page).getByText("Ajout d'un examen").waitFor();
+    await choose(page, 'field-period', '1er trimestre');
+    await sheet(page).locator('.field-date input').fill('2027-03-15');
+    await sheet(page).locator('.field-time input').fill('10:45');
+    const types = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getExamens');
+    await choose(page, 'field-subject', 'Mathématiques');
+    await choose(page, 'field-class', 'Terminale A');
+    await types;
+    await choose(page, 'field-exam', 'Oral');
+    const remark = `Oral blanc ${Date.now()}`;
+    await sheet(page).locator('.field-message textarea').fill(remark);
+    await sendSheet(page, 'examenModal', 'Votre examen a été bien envoyé');
+    expect(await sheet(page).locator('.field-time input').inputValue()).toBe('');
+    await closeSheet(page, 'examenModal');
+
+    const line = exams(page)
+      .filter({ hasText: 'Oral' })
+      .filter({ has: page.locator('.day-square', { hasText: /^15\s*Mars/ }) });
+    // Lower down the list, in a page of rows the browser does not draw until it is near.
+    await line.first().waitFor({ state: 'attached' });
+    await line.first().scrollIntoViewIfNeeded();
+    await line.first().getByRole('button', { name: 'Afficher les détail' }).click();
+    expect(await line.first().locator('.detail').innerText()).toBe(remark);
+    await line.first().getByRole('button', { name: 'Actions' }).click();
+    await line.first().getByRole('button', { name: 'Modifier' }).click();
+    await expect.poll(() => sheet(page).locator('.field-time input').inputValue()).toBe('10:45');
+    expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
+    expect(await sheet(page).locator('.field-message textarea').inputValue()).toBe(remark);
+  });
+
+  it("staff open a class's exams under its name; admin deletes one, administration cannot", async () => {
+    const { page } = stack;
+    const klass = stack.server.db.prepare("SELECT id FROM classes WHERE nom = 'Première A'").pluck().get();
+    await signIn(page, stack.url, 'Lycée Voltaire', 'admin');
+    await page.waitForURL(/\/app\//);
+    await goInApp(page, `/app/examenA/${klass}`);
+    await exams(page).first().waitFor();
+    await expect.poll(() => page.locator('.pupil-bar').last().innerText()).toBe('Première A');
+    const count = await exams(page).count();
+    const first = exams(page).first();
+    await first.getByRole('button', { name: 'Afficher les détail' }).click();
+    await first.getByRole('button', { name: 'Actions' }).click();
+    await first.getByRole('button', { name: 'Supprimer' }).click();
+    await page.locator('ion-alert button', { hasText: 'OUI' }).click();
+    await expect.poll(() => exams(page).count()).toBe(count - 1);
+
+    const office = await stack.newPage();
+    await signIn(office, stack.url, 'Lycée Voltaire', 'administration');
+    await office.waitForURL(/\/app\//);
+    await goInApp(office, `/app/examenA/${klass}`);
+    const row = exams(office).first();
+    await row.getByRole('button', { name: 'Afficher les détail' }).click();
+    await row.getByRole('button', { name: 'Actions' }).click();
+    await row.getByRole('button', { name: 'Modifier' }).waitFor();
+    expect(await row.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
+  });
+});

@@ -1,0 +1,98 @@
+// The homework log as the parents read it (`app.cahiertexte`): the lines of the current child's
+// class, ten at a time, each opening on its text. The row reading is shared with the teacher and
+// staff screen (`cahiertexteP.ts`).
+import type { App } from '../app-context';
+import type { Rec } from '../core/session';
+import { pagedList, type ListItem, type PagedList } from '../core/paged-list';
+import { filled, text } from '../core/read';
+import { guard } from '../core/screen';
+
+export const TITLE = 'Cahier de texte';
+
+/** One line of either list. */
+export interface HomeworkRow {
+  /** Names the line in the edit and delete requests. */
+  id: string;
+  prof: string;
+  date: string;
+  /** Markup: drawn through the sanitiser only. */
+  detail: unknown;
+  matiere: string;
+  groupematiere: string;
+  color: string;
+  classe: string;
+  day: string;
+  /** The full French month name. */
+  month: string;
+}
+
+export type HomeworkItem = ListItem<HomeworkRow>;
+
+/** A line of `getCahiertexte` (`staff` false) or of `getCahiertexteP`, which names its id otherwise. */
+export function toHomeworkRow(app: App, e: Rec, staff: boolean): HomeworkRow {
+  return {
+    id: text(staff ? e.id : e.idnouveautee),
+    prof: staff ? '' : text(e.prof),
+    date: text(e.date),
+    detail: e.detail,
+    matiere: text(e.matiere),
+    groupematiere: text(e.groupematiere),
+    color: text(e.color),
+    classe: staff ? text(e.classe) : '',
+    day: text(e.d),
+    month: app.utils.getFullMonthName(Number.parseInt(text(e.m), 10)),
+  };
+}
+
+/** The paged list of either screen: no busy indicator, a refusal changes nothing, an empty page ends. */
+export function homeworkList(app: App, op: string, body: () => Rec | undefined, staff: boolean) {
+  return pagedList<HomeworkRow>(app, {
+    op,
+    body,
+    toRow: (e) => toHomeworkRow(app, e, staff),
+    refusalEnds: false,
+    emptyEnds: true,
+    busy: false,
+  });
+}
+
+export interface CahiertexteCtrl {
+  readonly title: string;
+  readonly staff: false;
+  readonly list: PagedList<HomeworkRow>;
+  readonly prenom: string;
+  readonly classe: string;
+  /** Runs on every entry: the list is asked for afresh. */
+  enter(): Promise<void>;
+  toggleItem(item: HomeworkItem): void;
+}
+
+export function cahiertexteCtrl(app: App): CahiertexteCtrl {
+  const { session } = app;
+  // The parent is named beside the child, so that the server answers only about a child of theirs.
+  const list = homeworkList(
+    app,
+    'getCahiertexte',
+    () =>
+      filled(session.CurrentEleve.id)
+        ? { id: session.CurrentUser.id, status: session.StatusUser, ideleve: session.CurrentEleve.id }
+        : undefined,
+    false,
+  );
+  return {
+    title: TITLE,
+    staff: false,
+    list,
+    get prenom() {
+      return text(session.CurrentEleve.prenom);
+    },
+    get classe() {
+      return text(session.CurrentEleve.classe);
+    },
+    enter() {
+      guard(app);
+      return list.reload();
+    },
+    toggleItem: (item) => list.toggle(item),
+  };
+}

@@ -1,0 +1,169 @@
+// The exam lists: the parent's and the teacher's (one logic, `getExamensP`) and staff's list of a
+// class (`getExamensA`). Teachers and staff open the exam sheets from theirs; staff delete.
+import { reactive } from 'vue';
+import type { App } from '../app-context';
+import { roleOf, type Rec } from '../core/session';
+import { pagedList, type ListItem, type PagedList } from '../core/paged-list';
+import { filled, text } from '../core/read';
+import { guard } from '../core/screen';
+
+export const TITLE = 'Examens';
+export const TEACHER_SHEET = 'examenModal';
+export const STAFF_SHEET = 'examenAModal';
+/** The staff roles that delete exams. */
+export const DELETERS = ['admin', 'super_user'];
+
+export interface ExamEntry {
+  idnouveautee: string;
+  nomexamen: string;
+  matiere: string;
+  groupematiere: string;
+  classe: string;
+  prof: string;
+  day: string;
+  /** The full French month name. */
+  month: string;
+  heure: string;
+  /** Markup, drawn through the sanitiser only. */
+  detail: unknown;
+}
+
+export type ExamItem = ListItem<ExamEntry>;
+
+export function toExamEntry(app: App, e: Rec): ExamEntry {
+  const m = text(e.m).trim();
+  return {
+    idnouveautee: text(e.id),
+    nomexamen: text(e.nomexamen),
+    matiere: text(e.matiere),
+    groupematiere: text(e.groupematiere),
+    classe: text(e.classe),
+    prof: text(e.prof),
+    day: text(e.d),
+    month: app.utils.getFullMonthName(/^\d+$/.test(m) ? Number(m) : NaN),
+    heure: text(e.heure),
+    detail: e.detail,
+  };
+}
+
+function examList(app: App, op: string, body: () => Rec | undefined, onReply?: (reply: Rec) => void) {
+  return pagedList<ExamEntry>(app, {
+    op,
+    body,
+    toRow: (e) => toExamEntry(app, e),
+    paged: false,
+    refusalEnds: true,
+    emptyEnds: true,
+    busy: true,
+    onReply,
+  });
+}
+
+/** What the three lists offer their templates. */
+export interface ExamsCtrl {
+  readonly list: PagedList<ExamEntry>;
+  /** The header band. */
+  readonly first: string;
+  readonly second: string;
+  readonly canDelete: boolean;
+  enter(params?: Readonly<Record<string, unknown>>): Promise<void>;
+  toggleItem(item: ExamItem): void;
+  isItemShown(item: ExamItem): boolean;
+  affichermenu(item: ExamItem): void;
+  addCahier(): void;
+  editCahier(row: ExamEntry): void;
+  supprimer(item: ExamItem): Promise<boolean>;
+}
+
+/** The row operations every list shares. */
+function rowOps(list: PagedList<ExamEntry>) {
+  return {
+    toggleItem: (item: ExamItem) => list.toggle(item),
+    isItemShown: (item: ExamItem) => item.expanded,
+    affichermenu: (item: ExamItem) => list.toggleMenu(item),
+  };
+}
+
+/**
+ * `app.examens` (a parent: the current pupil's exams) and `app.examenP` (a teacher: the exams the
+ * server lists for them; the teacher has no current pupil, so `ideleve` is left out).
+ */
+export function examenPCtrl(app: App): ExamsCtrl {
+  const { session, utils } = app;
+  const teacher = session.StatusUser === 'prof';
+  const list = examList(app, 'getExamensP', () =>
+    filled(session.CurrentUser.id)
+      ? { id: session.CurrentUser.id, ideleve: teacher ? undefined : session.CurrentEleve.id }
+      : undefined,
+  );
+  return {
+    list,
+    get first() {
+      return text(teacher ? session.CurrentUser.prenom : session.CurrentEleve.prenom);
+    },
+    get second() {
+      return text(teacher ? session.CurrentUser.nom : session.CurrentEleve.classe);
+    },
+    canDelete: false,
+    enter() {
+      guard(app);
+      return list.reload();
+    },
+    ...rowOps(list),
+    addCahier() {
+      if (teacher) void utils.showModal(TEACHER_SHEET);
+    },
+    editCahier(row) {
+      if (teacher) void utils.showModal(TEACHER_SHEET, row.idnouveautee);
+    },
+    supprimer: () => Promise.resolve(false),
+  };
+}
+
+/** `app.examenA`, parameter `param` = the class id: staff's list of the class's exams. */
+export function examenACtrl(app: App): ExamsCtrl {
+  const { session, utils } = app;
+  const state = reactive({ idclasse: '', nomClasse: '' });
+  const list = examList(
+    app,
+    'getExamensA',
+    () =>
+      filled(session.CurrentUser.id)
+        ? { id: session.CurrentUser.id, idclasse: state.idclasse, status: session.StatusUser }
+        : undefined,
+    (reply) => (state.nomClasse = text(reply.nomClasse)),
+  );
+  const role = roleOf(session);
+  const canDelete = DELETERS.includes(role);
+  const openSheet = (id?: string) => {
+    // The sheet reads its class from the session.
+    session.idClasseExamen = state.idclasse;
+    void utils.showModal(STAFF_SHEET, id);
+  };
+  return {
+    list,
+    get first() {
+      return state.nomClasse;
+    },
+    second: '',
+    canDelete,
+    enter(params = {}) {
+      guard(app);
+      state.idclasse = text(params.param);
+      return list.reload();
+    },
+    ...rowOps(list),
+    addCahier: () => openSheet(),
+    editCahier: (row) => openSheet(row.idnouveautee),
+    supprimer(item) {
+      if (!canDelete) return Promise.resolve(false);
+      return list.remove(item, {
+        op: 'suppExamenP',
+        body: () => {
+          const id = session.CurrentUser.id;
+          return filled(id) ? { id, idc: item.row.idnouveautee } : undefined;
+        },
+      });
+    },
+  };
+}
