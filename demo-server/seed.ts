@@ -5,6 +5,7 @@ import { seedBench } from './bench-seed';
 import { seedDocuments } from './documents-seed';
 import { seedEvents } from './events-seed';
 import { seedExams } from './exams-seed';
+import { seedGallery } from './gallery-seed';
 import { seedHomework } from './homework-seed';
 import { seedMessages } from './messaging-seed';
 import { seedNews } from './news-seed';
@@ -950,5 +951,6 @@ function seedFeatures(db: Database, opts: SeedOptions): void {
   seedExams(db);
   seedDocuments(db);
   seedHomework(db);
+  seedGallery(db);
   if (opts.bench) seedBench(db);
 }

@@ -9,6 +9,7 @@ import { dummyHash } from './passwords';
 import { directoryOps } from './directory';
 import { eventOps, registerEventPictures } from './events';
 import { examOps } from './exams';
+import { galleryOps } from './gallery';
 import { documentsOps, registerLibraryFiles } from './documents';
 import { newsOps } from './news';
 import {
@@ -112,6 +113,7 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
         documentsOps,
         classlogOps,
         examOps,
+        galleryOps(opts.dataDir),
       ],
       context(req) {
         const school = schoolBySlug.get((req.params as { slug: string }).slug) as SchoolRow | undefined;
@@ -121,7 +123,7 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
 
     const records: PushRecord[] = [];
     registerPush(app, { db, token: opts.pushToken, records });
-    registerPhotos(app, db);
+    registerPhotos(app, db, opts.dataDir);
     registerMaps(app);
     registerMessageFiles(app, db);
     registerEventPictures(app, db);

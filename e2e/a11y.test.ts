@@ -242,6 +242,26 @@ const SCREENS: [name: string, login: string, reach: Step][] = [
       click('Afficher le détail'),
     ),
   ],
+  [
+    'gallery albums from the news',
+    'parent',
+    then(fromMenu('Actualités', '/app/actualites'), async (page) => {
+      await page.locator('ion-item.news', { hasText: 'Nouvel album' }).first().click();
+      await page.locator('ion-card.album').first().waitFor();
+    }),
+  ],
+  [
+    'an album with its pencil, plus and remove buttons',
+    'admin',
+    then(
+      route(() => '/app/galerie', 'ion-card.album'),
+      async (page) => {
+        await page.locator('ion-card.album').first().click();
+        await page.locator('.photo').first().waitFor();
+      },
+    ),
+  ],
+  ['the photo upload screen', 'prof', route(() => '/app/camera', 'ion-select')],
 ];
 
 async function arrive(page: Page, login: string): Promise<void> {

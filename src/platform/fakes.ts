@@ -1,6 +1,9 @@
 // In-memory device services for unit tests, with handles to drive them and to see what they were asked.
 import type {
   BackButton,
+  Camera,
+  DevicePicture,
+  PictureOptions,
   DeviceInfo,
   KeyValueStorage,
   LatLng,
@@ -80,6 +83,25 @@ export interface FakePosition extends Position {
   settingsOpened: number;
 }
 
+export interface SentPicture {
+  url: string;
+  fileName: string;
+  fields: Record<string, string>;
+  picture: DevicePicture;
+  /** Ends the upload: true as a success status, false as a failure. */
+  settle(ok: boolean): void;
+}
+
+export interface FakeCamera extends Camera {
+  /** What each `getPicture` was asked. */
+  asked: PictureOptions[];
+  /** The next picture requests give these in turn: a picture (by its path), or a cancel. */
+  answers: (string | 'cancel')[];
+  released: DevicePicture[];
+  /** Uploads started, in order; each waits until the test settles it. */
+  uploads: SentPicture[];
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeKeyValueStorage;
   secure: FakeSecureStorage;
@@ -88,6 +110,7 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   push: FakePush;
   position: FakePosition;
+  camera: FakeCamera;
 }
 
 export function createFakePlatform(size: ScreenSize = { width: 390, height: 844 }): FakePlatform {
@@ -99,6 +122,7 @@ export function createFakePlatform(size: ScreenSize = { width: 390, height: 844 
     links: fakeLinks(),
     push: fakePush(),
     position: fakePosition(),
+    camera: fakeCamera(),
   };
 }
 
@@ -253,4 +277,27 @@ function fakePosition(): FakePosition {
     },
   };
   return position;
+}
+
+function fakeCamera(): FakeCamera {
+  let taken = 0;
+  const camera: FakeCamera = {
+    asked: [],
+    answers: [],
+    released: [],
+    uploads: [],
+    getPicture(options) {
+      camera.asked.push({ ...options });
+      const next = camera.answers.shift() ?? `file:///photos/photo-${++taken}.jpg`;
+      if (next === 'cancel') return Promise.reject(new Error('User cancelled photos app'));
+      return Promise.resolve({ src: next, path: next, blob: () => Promise.resolve(new Blob(['jpeg'])) });
+    },
+    release: (picture) => void camera.released.push(picture),
+    upload(url, picture, fileName, fields) {
+      return new Promise<boolean>((resolve) =>
+        camera.uploads.push({ url, fileName, fields: { ...fields }, picture, settle: resolve }),
+      );
+    },
+  };
+  return camera;
 }

@@ -1,6 +1,7 @@
 // Device services of the Android and iOS builds, on Capacitor plugins. Loaded only on a device.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { Camera as DeviceCamera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
@@ -9,8 +10,10 @@ import { Preferences } from '@capacitor/preferences';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { absentPush, createLinks, screenSize, watchScreenSize } from './browser';
+import { uploadPicture } from './web-camera';
 import type {
   BackButton,
+  Camera,
   KeyValueStorage,
   Platform,
   Position,
@@ -49,6 +52,7 @@ export function createNativePlatform(): Platform {
     links: createLinks(window, (href) => void window.open(href, '_system')),
     push: createPush(),
     position: createPosition(),
+    camera: createCamera(),
   };
 }
 
@@ -149,5 +153,34 @@ function createPosition(): Position {
       });
       return { lat: coords.latitude, lng: coords.longitude };
     },
+  };
+}
+
+function createCamera(): Camera {
+  return {
+    async getPicture(options) {
+      const photo = await DeviceCamera.getPhoto({
+        source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        quality: options.quality,
+        // A file on the device, not its bytes in memory.
+        resultType: CameraResultType.Uri,
+        allowEditing: options.allowEditing,
+        width: options.width,
+        height: options.height,
+        saveToGallery: options.saveToGallery,
+        correctOrientation: options.correctOrientation,
+      });
+      const src = photo.webPath ?? '';
+      if (src === '') throw new Error('Aucune photo');
+      return {
+        src,
+        path: photo.path ?? src,
+        // The web view reads the device's file through its own address.
+        blob: async () => (await fetch(src)).blob(),
+      };
+    },
+    // The file belongs to the device; nothing is held for it.
+    release() {},
+    upload: (url, picture, fileName, fields) => uploadPicture(fetch, url, picture, fileName, fields),
   };
 }

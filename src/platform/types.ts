@@ -82,6 +82,49 @@ export interface Position {
   current(): Promise<LatLng>;
 }
 
+/** Where a picture comes from: the camera, or the pictures already on the device. */
+export type PictureSource = 'camera' | 'library';
+
+export interface PictureOptions {
+  source: PictureSource;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** The picture is brought within this size, keeping its proportions. */
+  width: number;
+  height: number;
+  allowEditing: boolean;
+  saveToGallery: boolean;
+  correctOrientation: boolean;
+}
+
+/** A picture taken or picked, still on the device. */
+export interface DevicePicture {
+  /** Address the screen shows it from. */
+  src: string;
+  /** Its file address on the device (a made-up one on the web); its file name is the last part. */
+  path: string;
+  /** Its JPEG bytes. */
+  blob(): Promise<Blob>;
+}
+
+/** The camera and photo library, and the multipart upload of what they gave. */
+export interface Camera {
+  /** Rejects when the user cancels or the device gives no picture. */
+  getPicture(options: PictureOptions): Promise<DevicePicture>;
+  /** The screen lists the picture no more: what it held for it can go (the device's file stays). */
+  release(picture: DevicePicture): void;
+  /**
+   * One multipart POST of the picture (field "file", MIME "image/jpg") with `fields`; true when
+   * the server answers with a success status. Never rejects.
+   */
+  upload(
+    url: string,
+    picture: DevicePicture,
+    fileName: string,
+    fields: Record<string, string>,
+  ): Promise<boolean>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   secure: SecureStorage;
@@ -90,4 +133,5 @@ export interface Platform {
   links: Links;
   push: PushMessaging;
   position: Position;
+  camera: Camera;
 }

@@ -3,6 +3,7 @@ import { loadOnce } from '../core/load-once';
 import { absentPush, createLinks, screenSize, watchScreenSize } from './browser';
 import type { KeyValueStorage, Platform, SecureStorage } from './types';
 import { createWebBackButton } from './web-back';
+import { createWebCamera } from './web-camera';
 import { createWebPosition } from './web-position';
 import type { WebSecureOptions } from './web-secure';
 
@@ -30,6 +31,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     links: createLinks(win, (href) => void win.open(href, '_blank', 'noopener')),
     push: absentPush(),
     position: createWebPosition(win),
+    camera: createWebCamera(win),
   };
 }
 

@@ -1,0 +1,173 @@
+// `app.camera`: takes or picks photos and sends them to the gallery, as a new album for a class (or
+// the whole school) or as additions to an album. Each photo is one multipart upload to UPLOAD_PROXY.
+import { computed, reactive, shallowReactive } from 'vue';
+import type { App } from '../app-context';
+import type { Rec } from '../core/session';
+import { filled, recList, sameId, text } from '../core/read';
+import { guard } from '../core/screen';
+import { toJsonDate } from '../core/dates';
+import { toOptions, type Option } from '../core/choices';
+import type { DevicePicture, PictureOptions, PictureSource } from '../platform/types';
+
+export const TITLE = 'Envoyer photo';
+export const POPUP_TITLE = 'Photo';
+export const NO_CLASS_TEXT = 'Veuillez choisir une classe';
+/** The class value that stands for the whole school. */
+export const WHOLE_SCHOOL = '0';
+
+export const PICTURE_OPTIONS: Omit<PictureOptions, 'source'> = {
+  quality: 100,
+  width: 800,
+  height: 600,
+  allowEditing: false,
+  saveToGallery: false,
+  correctOrientation: true,
+};
+
+/** One photo of the list: what the screen shows, and the device's picture behind it. */
+export interface ListedPhoto {
+  src: string;
+  picture: DevicePicture;
+}
+
+/** The last "/"-separated part of a file address. */
+export function fileNameOf(path: string): string {
+  return path.split('/').pop() ?? '';
+}
+
+export function cameraCtrl(app: App, param: string) {
+  const { session, loading, popup, nav, platform, config } = app;
+  // "0" names no album: such a screen starts one, like a screen opened without an album.
+  const albumId = filled(param) && param !== '0' ? param : '';
+  const newAlbum = albumId === '';
+
+  const form = reactive({
+    classe: '',
+    /** Ids of the chosen pupils. */
+    eleve: [] as string[],
+    message: '',
+  });
+  const photos = shallowReactive<ListedPhoto[]>([]);
+  const state = reactive({ photoReady: false, firstSend: '1', uploaded: 0 });
+  const openedAt = new Date();
+
+  const classes = computed(() => recList(session.classeprof));
+  const pupils = computed<Rec[]>(() => {
+    if (form.classe === '' || form.classe === WHOLE_SCHOOL) return [];
+    const entry = classes.value.find((c) => sameId(c.id, form.classe));
+    return recList(entry?.listeEleve);
+  });
+
+  function take(source: PictureSource): Promise<void> {
+    // Called within the tap: a browser opens its file chooser only then.
+    return platform.camera.getPicture({ ...PICTURE_OPTIONS, source }).then(
+      (picture) => {
+        photos.push({ src: picture.src, picture });
+        state.photoReady = true;
+      },
+      () => {
+        state.photoReady = false;
+      },
+    );
+  }
+
+  function drop(photo: ListedPhoto): boolean {
+    const at = photos.indexOf(photo);
+    if (at < 0) return false;
+    photos.splice(at, 1);
+    platform.camera.release(photo.picture);
+    return true;
+  }
+
+  const ctrl = {
+    title: TITLE,
+    newAlbum,
+    form,
+    photos,
+    state,
+    classes,
+    pupils,
+    classOptions: computed<Option[]>(() => [
+      { label: "Toute l'école", value: WHOLE_SCHOOL },
+      ...toOptions(session.classeprof),
+    ]),
+    pupilOptions: computed<Option[]>(() =>
+      pupils.value.map((p) => ({ label: `${text(p.prenom)} ${text(p.nom)}`, value: text(p.id) })),
+    ),
+    /** The chosen pupils' names, under the select. */
+    chosenPupils: computed(() =>
+      pupils.value
+        .filter((p) => form.eleve.some((id) => sameId(id, p.id)))
+        .map((p) => `${text(p.prenom)} ${text(p.nom)}`)
+        .join(', '),
+    ),
+    canSend: computed(() => state.photoReady && photos.length > 0),
+    enter(): void {
+      guard(app);
+    },
+    /** Another class offers other pupils: the ones chosen before are let go. */
+    chooseClass(value: unknown): void {
+      const next = text(value);
+      if (next !== form.classe) form.eleve = [];
+      form.classe = next;
+    },
+    chooseEleve(value: unknown): void {
+      form.eleve = (Array.isArray(value) ? value : []).map(text).filter((id) => id !== '');
+    },
+    takePicture: () => take('camera'),
+    pickPicture: () => take('library'),
+    remove(photo: ListedPhoto): void {
+      drop(photo);
+    },
+    /** "Envoyer": one upload per photo, all started at once. */
+    envoyer(): Promise<void> {
+      if (photos.length === 0) return Promise.resolve();
+      const idSend = newAlbum ? String(Date.now()) : albumId;
+      if (newAlbum && form.classe === '') {
+        popup.showPopup(POPUP_TITLE, NO_CLASS_TEXT);
+        return Promise.resolve();
+      }
+      const eleve = newAlbum && form.classe !== WHOLE_SCHOOL ? form.eleve.map((id) => `${id},`).join('') : '';
+      const fields: Record<string, string> = {
+        directory: 'galerie',
+        id: text(session.CurrentUser.id),
+        status: typeof session.StatusUser === 'string' ? session.StatusUser : '',
+        date: toJsonDate(openedAt),
+        classe: newAlbum ? form.classe : '',
+        message: newAlbum ? form.message : '',
+        eleve,
+        idSend,
+        idAlbum: albumId,
+        firstSend: state.firstSend,
+      };
+      const url = `${config.UPLOAD_PROXY}?op=uploadPhoto`;
+      const batch = photos.slice();
+      let sent = 0;
+      loading.showLoading();
+      const uploads = batch.map(async (photo) => {
+        const fileName = fileNameOf(photo.picture.path);
+        const ok = await platform.camera.upload(url, photo.picture, fileName, { ...fields, fileName });
+        loading.stopLoading();
+        if (!ok) return;
+        // A photo sent leaves the list; one that failed stays there to be sent again.
+        drop(photo);
+        if (photos.length === 0) state.photoReady = false;
+        state.firstSend = '0';
+        state.uploaded += 1;
+        sent += 1;
+        if (sent === batch.length) back();
+      });
+      return Promise.all(uploads).then(() => undefined);
+    },
+  };
+
+  /** To the screen the upload screen was opened from. */
+  function back(): void {
+    if (newAlbum) nav.root('app.galerie');
+    else nav.root('app.galeries', { param: albumId });
+  }
+
+  return ctrl;
+}
+
+export type CameraCtrl = ReturnType<typeof cameraCtrl>;
