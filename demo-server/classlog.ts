@@ -48,17 +48,20 @@ const TAUGHT_BY = `EXISTS (SELECT 1 FROM teachings t WHERE t.class_id = h.class_
 
 const isStaff = (role: string) => STAFF.includes(role);
 
+/** A class-log day (YYYY-MM-DD) as the lists give it: the French date, the day and the month number. */
+export function dayFields(iso: string) {
+  const [y, m, d] = iso.split('-');
+  return { date: `${d}/${m}/${y}`, d: String(Number(d)), m: String(Number(m)) };
+}
+
 /** What both lists say of a line; each adds its own id and name fields. */
 function shared(l: LineRow) {
-  const [y, m, d] = l.due_on.split('-');
   return {
-    date: `${d}/${m}/${y}`,
+    ...dayFields(l.due_on),
     detail: l.detail,
     matiere: l.matiere,
     groupematiere: l.groupematiere ?? '',
     color: COLOURS[(l.group_id ?? 0) % COLOURS.length],
-    d: String(Number(d)),
-    m: String(Number(m)),
   };
 }
 
@@ -107,6 +110,32 @@ function readMoment(body: Body, key: string): Date {
   return at;
 }
 
+/** The sheets' `date` (a JSON date-time) as the day "YYYY-MM-DD", between 2000 and 2100. */
+export function readSchoolDay(body: Body): string {
+  const day = readMoment(body, 'date');
+  if (day.getFullYear() < 2000 || day.getFullYear() > 2100) throw new Refused('Champ date invalide');
+  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+}
+
+/** The sheets' `date` and `heure` (JSON date-times) as the day "YYYY-MM-DD" and the time "HH:MM". */
+export function readDayAndTime(body: Body): { day: string; time: string } {
+  const day = readSchoolDay(body);
+  const time = readMoment(body, 'heure');
+  return { day, time: `${pad2(time.getHours())}:${pad2(time.getMinutes())}` };
+}
+
+/** The sheets' `message`, required and bounded, as stored markup. */
+export function readDetail(body: Body): string {
+  const message = (readText(body, 'message') ?? '').trim();
+  if (message === '') throw new Refused('Texte vide');
+  if (message.length > MAX_DETAIL) throw new Refused(`Texte trop long (${MAX_DETAIL} caractères au plus)`);
+  // Markup stays markup (the app draws it sanitised); typed text is escaped, with its line breaks.
+  return /<[a-z][^>]*>/i.test(message) ? message : textToHtml(message);
+}
+
+/** Whether a text message goes too: only the roles offered the switch send one. */
+export const readSms = (body: Body, user: Member) => body.sms === true && SMS_ROLES.includes(user.role);
+
 export interface HomeworkForm {
   classId: number;
   subjectId: number;
@@ -118,24 +147,19 @@ export interface HomeworkForm {
 
 /** The sheet's fields, checked against what the user may write. */
 function readForm(db: Database, schoolId: number, user: Member, body: Body): HomeworkForm {
-  const message = (readText(body, 'message') ?? '').trim();
-  if (message === '') throw new Refused('Texte vide');
-  if (message.length > MAX_DETAIL) throw new Refused(`Texte trop long (${MAX_DETAIL} caractères au plus)`);
+  const detail = readDetail(body);
   const classId = classOfSchool(db, schoolId, body, 'classe');
   const subjectId = readId(body, 'matiere');
   if (!subjectsFor(db, user, classId).some((s) => s.id === subjectId))
     throw new Refused('Matière non permise pour cette classe');
-  const day = readMoment(body, 'date');
-  if (day.getFullYear() < 2000 || day.getFullYear() > 2100) throw new Refused('Champ date invalide');
-  const time = readMoment(body, 'heure');
+  const { day, time } = readDayAndTime(body);
   return {
     classId,
     subjectId: subjectId as number,
-    dueOn: `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`,
-    dueAt: `${pad2(time.getHours())}:${pad2(time.getMinutes())}`,
-    // Markup stays markup (the app draws it sanitised); typed text is escaped, with its line breaks.
-    detail: /<[a-z][^>]*>/i.test(message) ? message : textToHtml(message),
-    sms: body.sms === true && SMS_ROLES.includes(user.role),
+    dueOn: day,
+    dueAt: time,
+    detail,
+    sms: readSms(body, user),
   };
 }
 
@@ -171,7 +195,7 @@ function subjectName(db: Database, id: number): string {
   return db.prepare('SELECT nom FROM subjects WHERE id = ?').pluck().get(id) as string;
 }
 
-const frenchDay = (iso: string) => iso.split('-').reverse().join('/');
+export const frenchDay = (iso: string) => iso.split('-').reverse().join('/');
 
 export const classlogOps: OpTable<SchoolContext> = {
   getCahiertexte({ db, school }, body) {

@@ -189,9 +189,11 @@ export const examOps: OpTable<SchoolContext> = {
     });
   },
 
-  /** The kinds of exam of the school, for the sheet's select. */
+  /**
+   * The kinds of exam of the school, for the exam sheets' and the grade sheet's selects. The grade
+   * sheet names no user: the kinds are no secret, the class must be the school's.
+   */
   getExamens({ db, school }, body) {
-    userByRole(db, school.id, body, 'id', WRITERS);
     classOfSchool(db, school.id, body, 'classe');
     const types = db.prepare('SELECT id, nom FROM exam_types WHERE school_id = ? ORDER BY id').all(school.id);
     return ok({

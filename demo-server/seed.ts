@@ -1,12 +1,16 @@
 import type { Database } from './db';
+import { seedAbsences } from './absences-seed';
 import { hashPassword, type PasswordHash } from './passwords';
 import { seedAgenda } from './agenda-seed';
 import { seedBench } from './bench-seed';
 import { seedDocuments } from './documents-seed';
 import { seedEvents } from './events-seed';
 import { seedExams } from './exams-seed';
+import { seedPayments } from './payments-seed';
+import { seedGrades } from './grades-seed';
 import { seedGallery } from './gallery-seed';
 import { seedHomework } from './homework-seed';
+import { seedDiscipline } from './discipline-seed';
 import { seedMessages } from './messaging-seed';
 import { seedNews } from './news-seed';
 import { seedTimetable } from './timetable-seed';
@@ -949,8 +953,12 @@ function seedFeatures(db: Database, opts: SeedOptions): void {
   seedEvents(db);
   seedAgenda(db);
   seedExams(db);
+  seedPayments(db);
+  seedGrades(db);
   seedDocuments(db);
   seedHomework(db);
+  seedDiscipline(db);
+  seedAbsences(db);
   seedGallery(db);
   if (opts.bench) seedBench(db);
 }

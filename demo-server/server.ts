@@ -2,13 +2,18 @@ import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { accessOps, centralAccessOps } from './access';
+import { absenceOps } from './absences';
 import { agendaOps } from './agenda';
 import { classlogOps } from './classlog';
+import { disciplineOps } from './discipline';
 import { openDatabase, type Database } from './db';
 import { dummyHash } from './passwords';
 import { directoryOps } from './directory';
 import { eventOps, registerEventPictures } from './events';
 import { examOps } from './exams';
+import { gradeEntryOps } from './grade-entry';
+import { paymentOps } from './payments';
+import { gradeOps, registerNoticePictures } from './grades';
 import { galleryOps } from './gallery';
 import { documentsOps, registerLibraryFiles } from './documents';
 import { newsOps } from './news';
@@ -112,7 +117,12 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
         agendaOps,
         documentsOps,
         classlogOps,
+        disciplineOps,
+        absenceOps,
         examOps,
+        gradeOps,
+        gradeEntryOps,
+        paymentOps,
         galleryOps(opts.dataDir),
       ],
       context(req) {
@@ -128,6 +138,7 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
     registerMessageFiles(app, db);
     registerEventPictures(app, db);
     registerLibraryFiles(app, db);
+    registerNoticePictures(app, db);
     await registerStatic(app, opts.staticDir);
 
     await app.listen({ host, port: opts.port ?? 8787 });

@@ -192,6 +192,19 @@ const SCREENS: [name: string, login: string, reach: Step][] = [
     route((db) => `/app/tabs/${idOf(db, MOREAU)}`, 'ion-card.teacher-card'),
   ],
   ['map sheet', '', sheet('Plan établissement', 'Trouver le chemin')],
+  ['grade entry', 'prof', fromMenu('Notes élèves', '/app/notesP')],
+  [
+    'pupil record',
+    'admin',
+    route((db) => `/app/ficheEleve/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.tab-strip'),
+  ],
+  [
+    "pupil record's payments",
+    'admin',
+    route((db) => `/app/ficheEleve/payement/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.mensuel .row'),
+  ],
+  ['parent payments', 'parent', fromMenu('Payement', '/app/reglement')],
+  ['payments of all classes', 'admin', route(() => '/app/payementA/0', '.annuel td')],
   ['parent exams', 'parent', fromMenu('Date examens', '/app/examens')],
   [
     "teacher's exams, one open with its row menu",
@@ -231,6 +244,69 @@ const SCREENS: [name: string, login: string, reach: Step][] = [
       sheet('Nouvelle ligne du cahier', 'Saisie du cahier de textes'),
     ),
   ],
+  [
+    'parent discipline, a record open',
+    'parent',
+    then(fromMenu('Discipline', '/app/discipline'), click('Afficher la remarque')),
+  ],
+  [
+    'teacher discipline, a record open with its action menu',
+    'prof',
+    then(fromMenu('Discipline', '/app/disciplineP'), click('Afficher la remarque'), click('Actions')),
+  ],
+  [
+    'staff discipline, a record open with its action menu',
+    'admin',
+    then(fromMenu('Discipline', '/app/disciplineA'), click('Afficher la remarque'), click('Actions')),
+  ],
+  [
+    'disciplineModal, the writers to choose from',
+    'admin',
+    then(
+      fromMenu('Discipline', '/app/disciplineA'),
+      sheet('Nouvelle discipline', "Ajout d'une discipline"),
+      openSelect('Rédacteur', 'ion-action-sheet'),
+    ),
+  ],
+  [
+    'disciplineModal',
+    'administration',
+    then(fromMenu('Discipline', '/app/disciplineA'), sheet('Nouvelle discipline', "Ajout d'une discipline")),
+  ],
+  [
+    'pupil record discipline tab',
+    'admin',
+    route((db) => `/app/ficheEleve/discipline/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.discipline'),
+  ],
+  [
+    'parent absences, a record open',
+    'parent',
+    then(fromMenu('Absences', '/app/absence'), click('Afficher la remarque')),
+  ],
+  [
+    'staff absences, a record open with its action menu',
+    'admin',
+    then(fromMenu('Absences élèves', '/app/absenceA'), click('Afficher la remarque'), click('Actions')),
+  ],
+  [
+    'absenceModal, the pupils to choose from',
+    'admin',
+    then(
+      fromMenu('Absences élèves', '/app/absenceA'),
+      sheet('Nouvelle absence', 'Ajout absence'),
+      openSelect('Elève'),
+    ),
+  ],
+  [
+    'absenceModal',
+    'administration',
+    then(fromMenu('Absences élèves', '/app/absenceA'), sheet('Nouvelle absence', 'Ajout absence')),
+  ],
+  [
+    'pupil record absences tab',
+    'admin',
+    route((db) => `/app/ficheEleve/absence/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.pupil-bar'),
+  ],
   ['internal rules', 'parent', fromMenu('Reglement intérieur', '/app/reglementinterieur')],
   ['library subjects', 'parent', route(() => '/app/matierebibliotheque', 'ion-item.subject')],
   [
@@ -262,6 +338,28 @@ const SCREENS: [name: string, login: string, reach: Step][] = [
     ),
   ],
   ['the photo upload screen', 'prof', route(() => '/app/camera', 'ion-select')],
+  [
+    'parent grades',
+    'parent',
+    then(fromMenu('Notes', '/app/notes'), (page) => page.locator('.grade').first().waitFor()),
+  ],
+  [
+    'pupil record grades tab',
+    'admin',
+    route((db) => `/app/ficheEleve/notes/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.grade'),
+  ],
+  [
+    'university marks, a notice open with its row menu (university staff)',
+    '',
+    then(
+      (page) => signIn(page, stack.url, 'Université Belmira de Lyon', 'uadmin'),
+      fromMenu('Notes élèves', '/app/classesA/notesUA'),
+      (page) => page.locator('ion-item.class-row').first().click(),
+      (page) => page.locator('.mark').first().waitFor(),
+      click('Afficher le détail'),
+      click('Actions'),
+    ),
+  ],
 ];
 
 async function arrive(page: Page, login: string): Promise<void> {

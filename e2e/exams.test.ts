@@ -2,19 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { goInApp, openFromMenu } from './grid';
 import { useStack } from './harness';
-import { closeSheet, sendSheet, sheetOf, signIn } from './journeys';
+import { choose, closeSheet, sendSheet, sheetOf, signIn } from './journeys';
 
 const stack = useStack();
 
 const exams = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .exam');
 const sheet = (page: Page) => sheetOf(page, 'examenModal');
 
-/** Chooses `label` in the sheet's select `field` (its choices open in a sheet of buttons). */
-async function choose(page: Page, field: string, label: string): Promise<void> {
-  await sheet(page).locator(`.${field} ion-select`).click();
-  await page.locator('ion-action-sheet button', { hasText: label }).first().click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-}
+const pick = (page: Page, field: string, label: string) => choose(sheet(page), field, label);
 
 async function signedIn(page: Page, login: string, entry: string, path: string): Promise<void> {
   await signIn(page, stack.url, 'Lycée Voltaire', login);
@@ -45,14 +40,14 @@ describe('exams', () => {
     await signedIn(page, 'prof', 'Date examen', '/app/examenP');
     await page.getByRole('button', { name: 'Nouvel examen' }).click();
     await sheet(page).getByText("Ajout d'un examen").waitFor();
-    await choose(page, 'field-period', '1er trimestre');
+    await pick(page, 'field-period', '1er trimestre');
     await sheet(page).locator('.field-date input').fill('2027-03-15');
     await sheet(page).locator('.field-time input').fill('10:45');
     const types = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getExamens');
-    await choose(page, 'field-subject', 'Mathématiques');
-    await choose(page, 'field-class', 'Terminale A');
+    await pick(page, 'field-subject', 'Mathématiques');
+    await pick(page, 'field-class', 'Terminale A');
     await types;
-    await choose(page, 'field-exam', 'Oral');
+    await pick(page, 'field-exam', 'Oral');
     const remark = `Oral blanc ${Date.now()}`;
     await sheet(page).locator('.field-message textarea').fill(remark);
     await sendSheet(page, 'examenModal', 'Votre examen a été bien envoyé');

@@ -64,3 +64,11 @@ export async function closeSheet(page: Page, name: string): Promise<void> {
   await sheetOf(page, name).getByRole('button', { name: 'Fermer' }).click();
   await sheetOf(page, name).waitFor({ state: 'detached' });
 }
+
+/** Chooses `label` in the select of class `field` under `scope` (its choices open in a sheet of buttons). */
+export async function choose(scope: Locator, field: string, label: string): Promise<void> {
+  const page = scope.page();
+  await scope.locator(`.${field} ion-select`).click();
+  await page.locator('ion-action-sheet button', { hasText: label }).first().click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}

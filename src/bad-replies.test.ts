@@ -32,9 +32,19 @@ import type { GridSlot } from './timetable/grid';
 import { actualitesCtrl, type NewsItem } from './calendar/actualites';
 import { evenementACtrl } from './calendar/evenementA';
 import { composeeventCtrl, SAVED_TEXT } from './calendar/evenementModal';
+import { ficheEleveCtrl } from './administration/ficheEleve';
 import { examenACtrl } from './grades/examens';
+import { notesPCtrl, SAVED_TEXT as NOTES_SAVED } from './grades/notesP';
 import { composeexamenACtrl, SENT_TEXT as EXAM_SENT, STAFF_FILL_DELAY_MS } from './grades/examenModal';
+import { ficheEleveNotesCtrl, notesCtrl } from './grades/notes';
+import { notesUACtrl } from './grades/notesUA';
 import { mapCtrl, type MapRenderer } from './media/mapModal';
+import { absenceCtrl, ficheEleveAbsenceCtrl, type AbsenceCtrl } from './classlog/absence';
+import { absenceACtrl } from './classlog/absenceA';
+import { composeabsenceCtrl, SAVED_TEXT as ABSENCE_SAVED } from './classlog/absenceModal';
+import { disciplineCtrl, ficheEleveDisciplineCtrl } from './classlog/discipline';
+import { disciplineACtrl, disciplinePCtrl } from './classlog/disciplineA';
+import { composedisciplineCtrl, SENT_TEXT as DISCIPLINE_SENT } from './classlog/disciplineModal';
 import type { LatLng } from './platform/types';
 
 const school = fc.record({
@@ -148,6 +158,32 @@ const exam = looseRecord(
   },
   smallJson,
 );
+const grade = looseRecord(
+  {
+    note: fc.oneof(fc.string(), fc.integer()),
+    sur: fc.oneof(fc.string(), fc.integer()),
+    goupematiere: fc.string(),
+    matiere: fc.string(),
+    period: fc.string(),
+    examen: fc.string(),
+    min: fc.oneof(fc.string(), fc.double()),
+    max: fc.oneof(fc.string(), fc.integer()),
+    remarque: markup,
+  },
+  smallJson,
+);
+const GRADE_TEXTS = [
+  'note',
+  'sur',
+  'goupematiere',
+  'matiere',
+  'date',
+  'period',
+  'examen',
+  'prof',
+  'min',
+  'max',
+];
 const examEdit = {
   detail: markup,
   idclasse: looseNumber,
@@ -307,6 +343,93 @@ const timetableCases: [string, ReplyCase][] = TIMETABLES.map(([state, op, role, 
     popups: [],
   },
 ]);
+
+const absence = looseRecord(
+  {
+    id: fc.oneof(fc.integer(), fc.string()),
+    detail: markup,
+    heure: fc.oneof(fc.constantFrom('08:10', '25:99', ''), fc.string()),
+    d: looseNumber,
+    m: looseNumber,
+    titreabsence: fc.oneof(fc.string(), smallJson),
+    eleve: fc.oneof(fc.string(), smallJson),
+    classe: fc.oneof(fc.string(), smallJson),
+  },
+  smallJson,
+);
+const absenceReply = replyOf({ hasMoreItems, nouveautees: listOf(absence) });
+const absenceEdit = {
+  detail: markup,
+  classe: looseNumber,
+  eleve: looseNumber,
+  nomeleve: fc.oneof(fc.string(), smallJson),
+  nature: fc.oneof(fc.constantFrom('0', '1', 1), smallJson),
+  type: fc.oneof(fc.constantFrom('m', 'h', 'j', 'o', 'x'), smallJson),
+  duree: fc.oneof(fc.string(), looseNumber),
+  date: fc.oneof(fc.constantFrom('2027-05-03', '2027-02-31', ''), fc.string()),
+  heure: fc.oneof(fc.constantFrom('10:15', '9:5', '25:00'), fc.string()),
+};
+
+// The absence lists by state: who opens them, with which parameters.
+const ABSENCE_LISTS: [
+  state: string,
+  op: string,
+  role: string,
+  open: (app: App) => AbsenceCtrl,
+  params: Params,
+][] = [
+  ['app.absence', 'getAbsenceEleve', 'parent', absenceCtrl, {}],
+  [
+    'app.ficheEleve.absence',
+    'getAbsenceEleve',
+    'admin',
+    ficheEleveAbsenceCtrl,
+    { param1: '4', param2: '41' },
+  ],
+];
+
+const discipline = looseRecord(
+  {
+    id: fc.oneof(fc.integer(), fc.string()),
+    detail: markup,
+    d: looseNumber,
+    m: looseNumber,
+    eleve: fc.oneof(fc.string(), smallJson),
+    classe: fc.oneof(fc.string(), smallJson),
+    redacteur: fc.oneof(fc.string(), smallJson),
+    prof: fc.oneof(fc.string(), smallJson),
+    affichage1: fc.oneof(fc.constantFrom('', ' ', 'Retenue (2)'), smallJson),
+  },
+  smallJson,
+);
+const disciplineReply = replyOf({ hasMoreItems, nouveautees: listOf(discipline) });
+const disciplineEdit = {
+  detail: markup,
+  redacteur: fc.oneof(fc.constantFrom('0', '2', 0), smallJson),
+  classe: looseNumber,
+  eleve: looseNumber,
+  nomeleve: fc.oneof(fc.string(), smallJson),
+  date: fc.oneof(fc.constantFrom('2027-05-03', '2027-02-31', ''), fc.string()),
+};
+
+// The discipline lists by state: who opens them, with which parameters.
+const DISCIPLINE_LISTS: [
+  state: string,
+  op: string,
+  role: string,
+  open: (app: App) => ReturnType<typeof disciplineCtrl> | ReturnType<typeof disciplineACtrl>,
+  params: Params,
+][] = [
+  ['app.discipline', 'getDisciplineA', 'parent', disciplineCtrl, {}],
+  [
+    'app.ficheEleve.discipline',
+    'getDiscipline',
+    'admin',
+    ficheEleveDisciplineCtrl,
+    { param1: '4', param2: '41' },
+  ],
+  ['app.disciplineP', 'getDisciplineP', 'prof', disciplinePCtrl, {}],
+];
 
 const CASES: [string, ReplyCase][] = [
   [
@@ -534,6 +657,230 @@ const CASES: [string, ReplyCase][] = [
       popups: [EXAM_SENT, ERROR_TEXT, 'Veuillez remplir les données'],
     },
   ],
+  ...ABSENCE_LISTS.map(([state, op, role, open, params]): [string, ReplyCase] => [
+    `absences ${state}: a page and the next, every row opened`,
+    {
+      app: { start: state },
+      ops: [op, op],
+      reply: absenceReply,
+      setup: as(role),
+      run: async (t) => {
+        const ctrl = open(t.app);
+        await ctrl.enter(params);
+        await ctrl.list.loadMore();
+        for (const item of ctrl.list.pages.flatMap((p) => p.items)) ctrl.toggleItem(item);
+        return () => {
+          expectText(ctrl, ['first', 'second']);
+          for (const row of ctrl.list.rows())
+            expectText(row, ['id', 'heure', 'day', 'month', 'titreabsence', 'eleve', 'classe']);
+        };
+      },
+      popups: [],
+    },
+  ]),
+  [
+    'absences: the staff list and a delete',
+    {
+      app: { start: 'app.absenceA' },
+      ops: ['getAbsenceA', 'suppAbsenceA'],
+      reply: { getAbsenceA: absenceReply, suppAbsenceA: replyOf({}) },
+      setup: as('admin'),
+      run: async (t) => {
+        const ctrl = absenceACtrl(t.app);
+        await ctrl.enter();
+        const items = ctrl.list.pages.flatMap((p) => p.items);
+        if (items.length === 0) return;
+        const deleted = await ctrl.supprimer(items[0]);
+        return () => expect(ctrl.list.rows().length).toBe(items.length - (deleted ? 1 : 0));
+      },
+      popups: [],
+    },
+  ],
+  [
+    'absence sheet: a record loaded for correction, then sent',
+    {
+      app: { start: 'app.absenceA' },
+      ops: ['getEditAbsence', 'updateAbsence'],
+      reply: { getEditAbsence: replyOf(absenceEdit), updateAbsence: replyOf({ notification: notice }) },
+      setup: (t) => {
+        as('admin')(t);
+        void t.app.utils.showModal('absenceModal', '12');
+      },
+      run: async (t) => {
+        const ctrl = composeabsenceCtrl(t.app);
+        await ctrl.enter();
+        const loaded = [ctrl.dateValue, ctrl.timeValue];
+        ctrl.contact.message = 'Certificat médical';
+        const typed = { ...ctrl.contact };
+        const outcome = await ctrl.sendAbsence();
+        return () => {
+          for (const v of loaded) expect(v).toMatch(/^(\d{4}-\d{2}-\d{2}|\d{2}:\d{2}|)$/);
+          expectText(ctrl.contact.type, ['value', 'text']);
+          expect(
+            ctrl.pupilOptions.every((o) => typeof o.label === 'string' && typeof o.value === 'string'),
+          ).toBe(true);
+          if (outcome !== 'ok') expect({ ...ctrl.contact }).toEqual(typed);
+        };
+      },
+      popups: [ABSENCE_SAVED, ERROR_TEXT, 'Veuillez remplir les données'],
+    },
+  ],
+  ...DISCIPLINE_LISTS.map(([state, op, role, open, params]): [string, ReplyCase] => [
+    `discipline ${state}: a page and the next, every row opened`,
+    {
+      app: { start: state },
+      ops: [op, op],
+      reply: disciplineReply,
+      setup: as(role),
+      run: async (t) => {
+        const ctrl = open(t.app);
+        await ctrl.enter(params);
+        await ctrl.list.loadMore();
+        for (const item of ctrl.list.pages.flatMap((p) => p.items)) ctrl.toggleItem(item);
+        return () => {
+          expectText(ctrl, ['first', 'second']);
+          for (const row of ctrl.list.rows())
+            expectText(row, ['id', 'day', 'month', 'eleve', 'classe', 'redacteur', 'affichage1']);
+        };
+      },
+      popups: [],
+    },
+  ]),
+  [
+    'discipline: the staff list and a delete',
+    {
+      app: { start: 'app.disciplineA' },
+      ops: ['getDisciplineA', 'suppDisciplineA'],
+      reply: { getDisciplineA: disciplineReply, suppDisciplineA: replyOf({ notification: notice }) },
+      setup: as('admin'),
+      run: async (t) => {
+        const ctrl = disciplineACtrl(t.app);
+        await ctrl.enter();
+        const items = ctrl.list.pages.flatMap((p) => p.items);
+        if (items.length === 0) return;
+        const deleted = await ctrl.supprimer(items[0]);
+        return () => expect(ctrl.list.rows().length).toBe(items.length - (deleted ? 1 : 0));
+      },
+      popups: [],
+    },
+  ],
+  [
+    'discipline sheet: a record loaded for correction, then sent',
+    {
+      app: { start: 'app.disciplineA' },
+      ops: ['getEditDiscipline', 'updateDiscipline'],
+      reply: { getEditDiscipline: replyOf(disciplineEdit), updateDiscipline: replyOf({}) },
+      setup: (t) => {
+        as('admin')(t);
+        t.app.session.listePunition = [{ id: 1, nom: 'Retenue' }];
+        void t.app.utils.showModal('disciplineModal', '12');
+      },
+      run: async (t) => {
+        const ctrl = composedisciplineCtrl(t.app);
+        await ctrl.enter();
+        const loaded = ctrl.dateValue;
+        ctrl.contact.message = 'Bavardages';
+        const typed = { ...ctrl.contact, eleve: [...ctrl.contact.eleve] };
+        const outcome = await ctrl.sendDiscipline();
+        return () => {
+          expect(loaded).toMatch(/^(\d{4}-\d{2}-\d{2}|)$/);
+          expect(typeof ctrl.contact.redacteur).toBe('string');
+          for (const o of [...ctrl.pupilOptions, ...ctrl.writerOptions]) expectText(o, ['label', 'value']);
+          if (outcome !== 'ok') expect({ ...ctrl.contact }).toEqual(typed);
+        };
+      },
+      popups: [DISCIPLINE_SENT, ERROR_TEXT, 'Veuillez remplir les données'],
+    },
+  ],
+  [
+    'grade entry: the types, the rows of an exam, then the send',
+    {
+      app: { start: 'app.notesA' },
+      ops: ['getExamens', 'getNotesExamen', 'sendNotes'],
+      reply: {
+        getExamens: replyOf({
+          listeExamens: listOf(looseRecord({ id: looseNumber, nom: fc.string() }, smallJson)),
+        }),
+        getNotesExamen: replyOf({
+          listeNotes: listOf(looseRecord({ nom: fc.string(), note: anyJson }, smallJson)),
+        }),
+        sendNotes: replyOf({
+          listenotification: fc.oneof(
+            anyJson,
+            fc.array(fc.oneof(fc.constantFrom(null, 'null', ''), fc.record({ notification: notice }))),
+          ),
+        }),
+      },
+      setup: (t) => {
+        as('admin')(t);
+        t.app.session.listePeriod = [{ id: 1, nom: '1er trimestre' }];
+      },
+      run: async (t) => {
+        const ctrl = notesPCtrl(t.app, true);
+        ctrl.enter();
+        await ctrl.choose('period', 1);
+        await ctrl.choose('classe', 4);
+        await ctrl.choose('matiere', 3);
+        await ctrl.choose('examen', 5);
+        for (const line of ctrl.sheet.listeNotes) if (!line.locked) line.note = '12';
+        const typed = ctrl.sheet.listeNotes.map((l) => l.note);
+        await ctrl.sendContact();
+        return () => {
+          for (const o of ctrl.sheet.listeExamens) expectText(o, ['label', 'value']);
+          expect(ctrl.sheet.listeNotes.map((l) => l.note)).toEqual(typed);
+        };
+      },
+      popups: [NOTES_SAVED, ERROR_TEXT],
+    },
+  ],
+  [
+    "the pupil record's payments",
+    {
+      app: { start: 'app.ficheEleve.payement' },
+      ops: ['getreglements'],
+      reply: {
+        getreglements: replyOf({
+          annuel: listOf(
+            looseRecord(
+              { cell: fc.string(), payed: fc.constantFrom('payed', 'notpayed', 'x', 'constructor') },
+              smallJson,
+            ),
+          ),
+          header: fc.oneof(
+            anyJson,
+            fc.array(looseRecord({ Cell: fc.constantFrom('Mois', 'Tot', '') }, smallJson)),
+          ),
+          mensuel: fc.oneof(
+            anyJson,
+            fc.array(
+              looseRecord(
+                {
+                  rows: fc.array(
+                    looseRecord(
+                      { Cell: anyJson, payed: anyJson, Total: fc.constantFrom(null, '1', undefined) },
+                      smallJson,
+                    ),
+                  ),
+                },
+                smallJson,
+              ),
+            ),
+          ),
+        }),
+      },
+      setup: as('admin'),
+      run: async (t) => {
+        const ctrl = ficheEleveCtrl(t.app);
+        await ctrl.enter({ param1: '4', param2: '41' });
+        return () => {
+          const { annuel, rows, width } = ctrl.layout;
+          expect(Number.isFinite(width)).toBe(true);
+          for (const cell of [...annuel.flat(), ...rows.flat()]) expect(typeof cell.text).toBe('string');
+        };
+      },
+      popups: [],
+    },
+  ],
   [
     'push sender: the notice of a send',
     {
@@ -605,6 +952,70 @@ const CASES: [string, ReplyCase][] = [
           for (const line of routes) {
             expect(line.length).toBeGreaterThanOrEqual(2);
             expect(line.every(validPoint)).toBe(true);
+          }
+        };
+      },
+      popups: [],
+    },
+  ],
+  [
+    "grades: the parent's list",
+    {
+      app: { start: 'app.notes' },
+      ops: ['getNotes'],
+      reply: { getNotes: replyOf({ hasMoreItems, nouveautees: listOf(grade) }) },
+      setup: as('parent'),
+      run: async (t) => {
+        const ctrl = notesCtrl(t.app);
+        await ctrl.enter();
+        return () => {
+          for (const row of ctrl.list.rows()) expectText(row, GRADE_TEXTS);
+        };
+      },
+      popups: [],
+    },
+  ],
+  [
+    'grades: the pupil record tab, a page and the next',
+    {
+      app: { start: 'app.ficheEleve.notes' },
+      ops: ['getNotes', 'getNotes'],
+      reply: { getNotes: replyOf({ hasMoreItems, nouveautees: listOf(grade) }) },
+      setup: as('admin'),
+      run: async (t) => {
+        const ctrl = ficheEleveNotesCtrl(t.app);
+        await ctrl.enter({ param1: '4', param2: '41' });
+        await ctrl.list.loadMore();
+        return () => {
+          expect([ctrl.first, ctrl.second]).toEqual(['Emma Durand', 'Seconde A']);
+          for (const row of ctrl.list.rows()) expectText(row, GRADE_TEXTS);
+        };
+      },
+      popups: [],
+    },
+  ],
+  [
+    'university marks: every line opened, and a delete',
+    {
+      app: { start: 'app.notesUA' },
+      ops: ['getNotesUniversity', 'suppNotesUniversity'],
+      reply: {
+        getNotesUniversity: replyOf({ nouveautees: anyJson, evenement: listOf(schoolEvent) }),
+        suppNotesUniversity: replyOf({}),
+      },
+      setup: as('administration'),
+      run: async (t) => {
+        const ctrl = notesUACtrl(t.app);
+        await ctrl.enter({ param: '4' });
+        const items = ctrl.list.pages.flatMap((p) => p.items);
+        for (const item of items) ctrl.toggleItem(item);
+        if (items.length === 0) return;
+        const deleted = await ctrl.supprimer(items[0]);
+        return () => {
+          expect(ctrl.list.rows().length).toBe(items.length - (deleted ? 1 : 0));
+          for (const row of ctrl.list.rows()) {
+            expectText(row, ['id', 'titre', 'avatar', 'day', 'month', 'year']);
+            for (const img of row.images) expectText(img, ['src']);
           }
         };
       },

@@ -12,4 +12,6 @@ export const sheets: SheetRegistry = {
   examenModal: () => import('./grades/ExamenModal.vue'),
   examenAModal: () => import('./grades/ExamenAModal.vue'),
   cahiertexteModal: () => import('./classlog/CahiertexteModal.vue'),
+  disciplineModal: () => import('./classlog/DisciplineModal.vue'),
+  absenceModal: () => import('./classlog/AbsenceModal.vue'),
 };

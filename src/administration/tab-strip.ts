@@ -6,8 +6,8 @@ interface Host {
   /** What the strip is about, for assistive technology (the host's title). */
   name: string;
   params: string[];
-  /** The first tab is the one the host opens on. */
-  tabs: { label: string; state: string }[];
+  /** The first tab is the one the host opens on; `school` tabs are not shown at a university. */
+  tabs: { label: string; state: string; school?: true }[];
 }
 
 /** The tab hosts by state; a host opened by its own state shows its first tab. */
@@ -21,6 +21,18 @@ export const TAB_HOSTS: Record<string, Host> = {
       { label: 'Messages', state: 'app.tabs.messages' },
     ],
   },
+  'app.ficheEleve': {
+    name: 'Fiche élève',
+    params: ['param1', 'param2'],
+    tabs: [
+      { label: 'Fiche', state: 'app.ficheEleve.fiche' },
+      { label: 'Payement', state: 'app.ficheEleve.payement', school: true },
+      { label: 'Notes', state: 'app.ficheEleve.notes', school: true },
+      { label: 'Messages', state: 'app.ficheEleve.messages' },
+      { label: 'Disciplines', state: 'app.ficheEleve.discipline' },
+      { label: 'Absences', state: 'app.ficheEleve.absence' },
+    ],
+  },
 };
 
 export interface Tab {
@@ -32,7 +44,7 @@ export interface Tab {
 type RouteParams = Readonly<Record<string, unknown>>;
 
 /** The strip of the screen `state` opened with `params`; undefined when it belongs to no host. */
-export function tabStripCtrl(state: string, params: RouteParams) {
+export function tabStripCtrl(state: string, params: RouteParams, university = false) {
   const entry = Object.entries(TAB_HOSTS).find(
     ([host, h]) => host === state || h.tabs.some((t) => t.state === state),
   );
@@ -48,7 +60,9 @@ export function tabStripCtrl(state: string, params: RouteParams) {
 
   return {
     name,
-    tabs: tabs.map((t): Tab => ({ ...t, selected: t.state === shown })),
+    tabs: tabs
+      .filter((t) => !(university && t.school))
+      .map((t): Tab => ({ label: t.label, state: t.state, selected: t.state === shown })),
     /**
      * Where a tab leads. A tab takes the place of the tab on show (a replace move, not a new
      * root, which would drop the history): tabs do not pile up, and the back button leaves the

@@ -40,20 +40,32 @@ export function toHomeworkRow(app: App, e: Rec, staff: boolean): HomeworkRow {
     color: text(e.color),
     classe: staff ? text(e.classe) : '',
     day: text(e.d),
-    month: app.utils.getFullMonthName(Number.parseInt(text(e.m), 10)),
+    month: fullMonth(app, e.m),
   };
 }
 
-/** The paged list of either screen: no busy indicator, a refusal changes nothing, an empty page ends. */
+/**
+ * The paged list of the class-log screens: no busy indicator, a refusal changes nothing, an empty page
+ * ends; `more` makes it one request under the busy indicator (the teacher's discipline list).
+ */
+export function classLogList<Row>(
+  app: App,
+  op: string,
+  body: () => Rec | undefined,
+  toRow: (e: Rec) => Row,
+  more: { paged?: boolean; busy?: boolean } = {},
+) {
+  return pagedList<Row>(app, { op, body, toRow, refusalEnds: false, emptyEnds: true, busy: false, ...more });
+}
+
+/** The full French month name of a class-log row's month number (text or number). */
+export function fullMonth(app: App, m: unknown): string {
+  return app.utils.getFullMonthName(Number.parseInt(text(m), 10));
+}
+
+/** The paged list of either homework screen. */
 export function homeworkList(app: App, op: string, body: () => Rec | undefined, staff: boolean) {
-  return pagedList<HomeworkRow>(app, {
-    op,
-    body,
-    toRow: (e) => toHomeworkRow(app, e, staff),
-    refusalEnds: false,
-    emptyEnds: true,
-    busy: false,
-  });
+  return classLogList(app, op, body, (e) => toHomeworkRow(app, e, staff));
 }
 
 export interface CahiertexteCtrl {

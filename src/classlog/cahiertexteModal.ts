@@ -3,7 +3,7 @@
 import { reactive, shallowRef } from 'vue';
 import type { App } from '../app-context';
 import { roleOf, type ClassEntry, type Rec } from '../core/session';
-import { dateInputValue, pickDay, pickTime, readDay, timeInputValue, toJsonDate } from '../core/dates';
+import { dateInputValue, dayAndTimeFields, pickTime, readDay, toJsonDate, withFields } from '../core/dates';
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import { loadIntoSheet, sendForm, SMS_ROLES, type SendOutcome } from '../core/send-form';
@@ -134,7 +134,7 @@ export function composecahierCtrl(app: App) {
     contact.sms = false;
   }
 
-  return {
+  const ctrl = {
     contact,
     subjects,
     editing,
@@ -150,18 +150,6 @@ export function composecahierCtrl(app: App) {
     /** Runs once, when the sheet opens. */
     enter(): Promise<void> {
       return editing ? getCahier(editId as string | number) : Promise.resolve();
-    },
-    get dateValue() {
-      return dateInputValue(contact.datecahier);
-    },
-    setDate(value: unknown) {
-      contact.datecahier = pickDay(text(value), contact.datecahier);
-    },
-    get timeValue() {
-      return timeInputValue(contact.heurecahier);
-    },
-    setTime(value: unknown) {
-      contact.heurecahier = pickTime(text(value)) ?? contact.heurecahier;
     },
     onMyToggleChange(on: unknown) {
       contact.sms = on === true;
@@ -191,6 +179,7 @@ export function composecahierCtrl(app: App) {
       void utils.hideModal();
     },
   };
+  return withFields(ctrl, dayAndTimeFields(contact));
 }
 
 export type ComposeCahierCtrl = ReturnType<typeof composecahierCtrl>;

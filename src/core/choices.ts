@@ -5,6 +5,8 @@ import { recList, text } from './read';
 export interface Option {
   label: string;
   value: string;
+  /** A heading among the entries (a group's name), not a choice. */
+  disabled?: boolean;
 }
 
 /** A list of the session or of a reply (`id`, `nom`) as a select's entries; a list that is not one has none. */

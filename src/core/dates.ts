@@ -1,4 +1,5 @@
 // The JSON date-time form of request bodies.
+import { text } from './read';
 
 /** ISO 8601 in UTC with milliseconds and the suffix Z. */
 export function toJsonDate(d: Date): string {
@@ -80,4 +81,27 @@ export interface TimePickerDefaults {
 
 export function timePickerDefaults(startedAt: Date): TimePickerDefaults {
   return { inputTime: secondsOfDay(startedAt), format: 12, step: 15, setLabel: 'Set', closeLabel: 'Close' };
+}
+
+/** The date and time fields of an entry sheet over its form's `datecahier` and `heurecahier`. */
+export function dayAndTimeFields(form: { datecahier: Date | undefined; heurecahier: Date }) {
+  return {
+    get dateValue() {
+      return dateInputValue(form.datecahier);
+    },
+    setDate(value: unknown) {
+      form.datecahier = pickDay(text(value), form.datecahier);
+    },
+    get timeValue() {
+      return timeInputValue(form.heurecahier);
+    },
+    setTime(value: unknown) {
+      form.heurecahier = pickTime(text(value)) ?? form.heurecahier;
+    },
+  };
+}
+
+/** `target` given the members of `extra` with its getters kept live (a spread would read them once). */
+export function withFields<A extends object, B extends object>(target: A, extra: B): A & B {
+  return Object.defineProperties(target, Object.getOwnPropertyDescriptors(extra)) as A & B;
 }

@@ -80,6 +80,7 @@ export interface ParentCard {
   nom?: string;
   prenom?: string;
   tel?: string;
+  tel2?: string;
   email?: string;
   ville?: string;
   adresse?: string;

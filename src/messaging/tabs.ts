@@ -10,7 +10,7 @@ function teacherOf(app: App, params: Params): TeacherEntry | undefined {
   return recList<TeacherEntry>(app.session.listeProf).find((t) => sameId(t.id, params.param));
 }
 
-function pupilOf(app: App, params: Params): PupilEntry | undefined {
+export function pupilOf(app: App, params: Params): PupilEntry | undefined {
   const klass = recList<ClassEntry>(app.session.listeClasse).find((c) => sameId(c.id, params.param1));
   return recList<PupilEntry>(klass?.listeEleve).find((p) => sameId(p.id, params.param2));
 }

@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openFromMenu } from './grid';
+import { useStack } from './harness';
+import { choose, closeSheet, sendSheet, sheetOf, signIn } from './journeys';
+
+const stack = useStack();
+const SHEET = 'disciplineModal';
+const SENT = 'Votre discipline a été bien envoyé';
+const MONTH = '(Janvier|Février|Mars|Avril|Mai|Juin|Juillet|Aôut|Septembre|Octobre|Novembre|Décembre)';
+
+const rows = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .discipline');
+const sheet = (page: Page) => sheetOf(page, SHEET);
+const db = () => stack.server.db;
+const count = () => db().prepare('SELECT count(*) FROM discipline').pluck().get() as number;
+
+async function open(page: Page, login: string, path: string): Promise<void> {
+  await signIn(page, stack.url, 'Lycée Voltaire', login);
+  await page.waitForURL(/\/app\//);
+  await openFromMenu(page, 'Discipline');
+  await page.waitForURL(`**${path}`);
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+}
+
+/** Ticks the first `n` pupils offered in the sheet's multiple choice. */
+async function pickPupils(page: Page, n: number): Promise<string[]> {
+  await sheet(page).locator('.field-eleve ion-select').click();
+  const boxes = page.locator('ion-alert button.alert-checkbox');
+  const names: string[] = [];
+  for (let i = 0; i < n; i++) {
+    await boxes.nth(i).click();
+    names.push((await boxes.nth(i).innerText()).trim());
+  }
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  return names;
+}
+
+async function write(page: Page, day: string, text: string): Promise<void> {
+  await sheet(page).locator('.field-date input').fill(day);
+  await sheet(page).locator('.field-message textarea').fill(text);
+}
+
+describe('discipline', () => {
+  it('a parent reads the child’s records with their writer and punishment, one open at a time, and loads more', async () => {
+    const { page } = stack;
+    await open(page, 'parent', '/app/discipline');
+    await expect.poll(() => rows(page).count()).toBe(10);
+    expect(await page.locator('ion-title').last().innerText()).toBe('Discipline');
+    expect(await page.locator('.pupil-bar').last().innerText()).toMatch(/Léa\s*Terminale A/);
+    expect(await page.getByRole('button', { name: 'Nouvelle discipline' }).count()).toBe(0);
+    const first = rows(page).first();
+    expect(await first.locator('.day-square').innerText()).toMatch(new RegExp(`^\\d{1,2}\\s*${MONTH}$`));
+    const writers = await rows(page).locator('.redacteur').allInnerTexts();
+    expect(writers).toContain('Administration');
+    expect(writers.some((w) => w !== 'Administration')).toBe(true);
+    // The punishment line shows only where there is one.
+    const shown = await rows(page).locator('.affichage1').count();
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(10);
+    await first.getByRole('button', { name: 'Afficher la remarque' }).click();
+    expect(await first.locator('.detail p').count()).toBe(1);
+    expect(await first.getByRole('button', { name: 'Actions' }).count()).toBe(0);
+    await rows(page).nth(1).getByRole('button', { name: 'Afficher la remarque' }).click();
+    expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
+
+    await rows(page).last().scrollIntoViewIfNeeded();
+    await expect.poll(() => rows(page).count()).toBe(13);
+  });
+
+  it('a teacher records a remark for two pupils, sees both, and corrects one; no writer, SMS or delete', async () => {
+    const { page } = stack;
+    await open(page, 'prof', '/app/disciplineP');
+    expect(await page.locator('.pupil-bar').last().innerText()).toMatch(/Sophie\s*Martin/);
+    await page.getByRole('button', { name: 'Nouvelle discipline' }).click();
+    await sheet(page).getByText("Ajout d'une discipline").waitFor();
+    expect(await sheet(page).getByText('Envoyer SMS').count()).toBe(0);
+    expect(await sheet(page).locator('.field-redacteur').count()).toBe(0);
+    // Ahead of every seeded record: the list shows them first.
+    const text = `Bavardages répétés (${Date.now()})`;
+    await write(page, '2027-03-15', text);
+    const names = await pickPupils(page, 2);
+    expect(await sheet(page).locator('.chosen').innerText()).toBe(names.map((n) => `${n} |`).join(' '));
+    await sendSheet(page, SHEET, SENT);
+    // The sheet stays open, its form back at the start.
+    expect(await sheet(page).locator('.field-message textarea').inputValue()).toBe('');
+    await closeSheet(page, SHEET);
+
+    // One record each, the later first.
+    await expect.poll(() => rows(page).first().locator('.eleve').innerText()).toBe(names[1]);
+    expect(await rows(page).nth(1).locator('.eleve').innerText()).toBe(names[0]);
+    const mine = rows(page).first();
+    expect(await mine.locator('.day-square').innerText()).toMatch(/^15\s*Mars$/);
+    await mine.getByRole('button', { name: 'Afficher la remarque' }).click();
+    expect(await mine.locator('.detail').innerText()).toBe(text);
+    await mine.getByRole('button', { name: 'Actions' }).click();
+    expect(await mine.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
+    await mine.getByRole('button', { name: 'Modifier' }).click();
+    await sheet(page).getByText("Modification d'une discipline").waitFor();
+    await expect
+      .poll(() => sheet(page).locator('.field-message textarea').inputValue())
+      .toBe(`<p>${text}</p>`);
+    expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
+    expect(await sheet(page).locator('.chosen').innerText()).toBe(`${names[1]} |`);
+    const corrected = `Retard sans justificatif (${Date.now()})`;
+    await sheet(page).locator('.field-message textarea').fill(corrected);
+    await sendSheet(page, SHEET, SENT);
+    await closeSheet(page, SHEET);
+    const fixed = rows(page).first();
+    await fixed.getByRole('button', { name: 'Afficher la remarque' }).click();
+    await expect.poll(() => fixed.locator('.detail').innerText()).toBe(corrected);
+  });
+
+  it('staff write for a teacher of the chosen class with a punishment, then delete after "OUI" only', async () => {
+    const { page } = stack;
+    await open(page, 'admin', '/app/disciplineA');
+    await page.getByRole('button', { name: 'Nouvelle discipline' }).click();
+    await sheet(page).getByText("Ajout d'une discipline").waitFor();
+    await sheet(page).getByText('Envoyer SMS').waitFor();
+    await choose(sheet(page), 'field-classe', 'Seconde A');
+    await choose(sheet(page), 'field-redacteur', 'Sophie Martin');
+    await write(page, '2027-04-20', 'Téléphone utilisé en classe');
+    const [pupil] = await pickPupils(page, 1);
+    await choose(sheet(page), 'field-punition', 'Retenue');
+    await sheet(page).locator('.field-nombre input').fill('2');
+    const before = count();
+    await sendSheet(page, SHEET, SENT);
+    expect(count()).toBe(before + 1);
+    await closeSheet(page, SHEET);
+
+    const first = rows(page).first();
+    await expect.poll(() => first.locator('.eleve').innerText()).toBe(pupil);
+    expect(await first.locator('.classe').innerText()).toBe('Seconde A');
+    expect(await first.locator('.redacteur').innerText()).toBe('Sophie Martin');
+    expect(await first.locator('.affichage1').innerText()).toBe('Retenue (2)');
+
+    const remove = async (answer: 'NON' | 'OUI') => {
+      await rows(page).first().getByRole('button', { name: 'Supprimer' }).click();
+      expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Suppression');
+      await page.locator('ion-alert button', { hasText: answer }).click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+    };
+    await first.getByRole('button', { name: 'Afficher la remarque' }).click();
+    await first.getByRole('button', { name: 'Actions' }).click();
+    await remove('NON');
+    expect(count()).toBe(before + 1);
+    await remove('OUI');
+    await expect.poll(count).toBe(before);
+    await expect.poll(() => rows(page).first().locator('.eleve').innerText()).not.toBe(pupil);
+  });
+
+  it('an editeur corrects and adds but is not offered delete', async () => {
+    const { page } = stack;
+    await open(page, 'editeur', '/app/disciplineA');
+    const first = rows(page).first();
+    await first.getByRole('button', { name: 'Afficher la remarque' }).click();
+    await first.getByRole('button', { name: 'Actions' }).click();
+    await first.getByRole('button', { name: 'Modifier' }).waitFor();
+    expect(await first.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
+  });
+});

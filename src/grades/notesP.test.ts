@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { signedIn } from '../messaging/test-school';
+import { notesPCtrl } from './notesP';
+
+const TYPES = { result: 'ok', listeExamens: [{ id: 5, nom: 'Devoir surveillé' }] };
+const rows = (...notes: unknown[]) => ({
+  result: 'ok',
+  listeNotes: notes.map((note, i) => ({ nom: `Élève ${i + 1}`, note })),
+});
+
+/** The grade sheet of `role`, its period, class, subject and exam chosen, the rows answered `answer`. */
+async function chosen(role: string, answer: unknown) {
+  const t = signedIn(role, role === 'prof' ? 'app.notesP' : 'app.notesA');
+  t.app.session.listePeriod = [{ id: 1, nom: '1er trimestre' }];
+  t.app.session.matiereprof = [{ id: 3, nom: 'Mathématiques' }];
+  t.app.session.classeprof = [
+    { id: 4, nom: 'Seconde A', listeMatiere: [{ id: 3, nom: 'Maths', nommatiere: 'Mathématiques' }] },
+  ];
+  const ctrl = notesPCtrl(t.app, role !== 'prof');
+  ctrl.enter();
+  t.server.always('getExamens', TYPES);
+  t.server.reply('getNotesExamen', answer);
+  await ctrl.choose('period', 1);
+  await ctrl.choose('classe', 4);
+  await ctrl.choose('matiere', 3);
+  await ctrl.choose('examen', 5);
+  const push = vi.spyOn(t.app.Notification, 'pushNotification');
+  return { ...t, ctrl, push };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('grade sheet: choices and rows', () => {
+  it('asks nothing before a class and a subject; then the types, and the rows of the chosen exam', async () => {
+    const { server, ctrl } = await chosen('prof', rows('', '12'));
+    expect(server.sent.map((s) => [s.op, s.body])).toEqual([
+      ['getExamens', { period: '1', classe: '4', matiere: '3', examen: '' }],
+      [
+        'getNotesExamen',
+        { period: '1', classe: '4', matiere: '3', examen: '5', firstItem: 0, id: 9, status: 'prof' },
+      ],
+    ]);
+    expect(ctrl.sheet.listeExamens).toEqual([{ label: 'Devoir surveillé', value: '5' }]);
+    expect(ctrl.sheet.listeNotes.map((l) => [l.nom, l.note, l.locked])).toEqual([
+      ['Élève 1', '', false],
+      ['Élève 2', '12', true],
+    ]);
+  });
+
+  it.each([
+    ['prof', ['12', '15'], [true, true], false],
+    ['administration', ['12', '15'], [true, true], false],
+    ['editeur', ['12', ''], [true, false], true],
+    ['admin', ['12', '15'], [false, false], true],
+    ['super_user', ['12', '15'], [false, false], true],
+  ])('%s with grades %j: locks %j, the send button %s', async (role, notes, locks, canSend) => {
+    const { ctrl } = await chosen(role, rows(...notes));
+    expect([ctrl.sheet.listeNotes.map((l) => l.locked), ctrl.sheet.canSend]).toEqual([locks, canSend]);
+  });
+
+  it('a new subject empties the rows; they come back with another exam choice', async () => {
+    const { ctrl, server } = await chosen('prof', rows('', ''));
+    await ctrl.choose('matiere', 3);
+    expect([ctrl.sheet.listeNotes, ctrl.sheet.canSend, ctrl.sheet.examen]).toEqual([[], false, '5']);
+    server.reply('getNotesExamen', rows('9'));
+    await ctrl.choose('examen', 5);
+    expect(ctrl.sheet.listeNotes.map((l) => l.note)).toEqual(['9']);
+  });
+
+  it("staff: a class brings its subjects, labelled by their nommatiere; the teacher's stay the teacher's", async () => {
+    const staff = await chosen('admin', rows());
+    expect(staff.ctrl.sheet.listeMatiere).toEqual([{ label: 'Mathématiques', value: '3' }]);
+    const prof = await chosen('prof', rows());
+    expect(prof.ctrl.sheet.listeMatiere).toEqual([{ label: 'Mathématiques', value: '3' }]);
+    prof.app.session.classeprof = [];
+    await prof.ctrl.choose('classe', 9);
+    expect(prof.ctrl.sheet.listeMatiere).toHaveLength(1);
+  });
+
+  it.each([{ result: 'error' }, { fail: true }, { result: 'ok', listeNotes: 'x' }])(
+    'rows answered %j: none, no button, the indicator ends',
+    async (answer) => {
+      vi.useFakeTimers();
+      const { ctrl, app } = await chosen('admin', answer);
+      vi.advanceTimersByTime(500);
+      expect([ctrl.sheet.listeNotes, ctrl.sheet.canSend, app.loading.state.visible]).toEqual([
+        [],
+        false,
+        false,
+      ]);
+    },
+  );
+});
+
+describe('grade sheet: send', () => {
+  it('sends every row in order, the stored one unchanged; one push per notice, in order', async () => {
+    const { ctrl, server, popup, push } = await chosen('prof', rows('', '14', ''));
+    ctrl.sheet.listeNotes[0].note = '12';
+    ctrl.sheet.listeNotes[2].note = 'abs';
+    const notice = (msg: string) => ({ notification: { tokens: '["t"]', title: 'Notes', msg, toall: '0' } });
+    server.reply('sendNotes', {
+      result: 'ok',
+      listenotification: [notice('a'), null, 'null', '', notice('b')],
+    });
+    await ctrl.sendContact();
+    expect(server.last('sendNotes')?.body).toEqual({
+      classe: '4',
+      id: 9,
+      notes: JSON.stringify(['12', '14', 'abs']),
+      matiere: '3',
+      period: '1',
+      examen: '5',
+    });
+    expect(popup.shown).toEqual([{ title: 'Notes', text: 'Vos notes sont bien enregistrer' }]);
+    expect(push.mock.calls.map((c) => c[2])).toEqual(['a', 'b']);
+    // The rows stay as they were sent.
+    expect(ctrl.sheet.listeNotes.map((l) => l.note)).toEqual(['12', '14', 'abs']);
+  });
+
+  it.each([
+    [
+      { result: 'error' },
+      [{ title: 'Notes', text: 'Une erreur est survenue, veuillez réessayer plus tard' }],
+    ],
+    [{ fail: true }, []],
+  ])('a send answered %j keeps the typed grades; popups %j', async (answer, shown) => {
+    const { ctrl, server, popup, push } = await chosen('admin', rows(''));
+    ctrl.sheet.listeNotes[0].note = '17';
+    server.reply('sendNotes', answer);
+    await ctrl.sendContact();
+    expect([popup.shown, ctrl.sheet.listeNotes[0].note, push.mock.calls]).toEqual([shown, '17', []]);
+  });
+});
