@@ -9,7 +9,7 @@ import type { PopoverService } from './core/popover';
 import type { Navigator } from './core/nav';
 import type { Platform } from './platform/types';
 import type { PushSender } from './access/push';
-import type { TimePickerDefaults } from './core/dates';
+import type { TimePickerDefaults } from './core/time-picker';
 
 /** The sign-in service; the directory starts automatic sign-ins through it. */
 export interface SignIn {

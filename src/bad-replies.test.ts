@@ -21,6 +21,7 @@ import { loginCtrl, TEXT_FILL } from './access/login';
 import { readTokens } from './access/push';
 import type { App } from './app-context';
 import type { Params } from './core/nav';
+import type { ListItem, PagedList } from './core/paged-list';
 import { ERROR_TEXT, sendForm } from './core/send-form';
 import type { Rec } from './core/session';
 import { INBOX_SCREENS } from './messaging/screens';
@@ -30,6 +31,7 @@ import { CLASSES, TEACHERS } from './messaging/test-school';
 import { EmploiEnseignantACtrl, emploiCtrl, emploiPCtrl, type TimetableScreen } from './timetable/emploi';
 import type { GridSlot } from './timetable/grid';
 import { actualitesCtrl, type NewsItem } from './calendar/actualites';
+import type { SchoolEvent } from './calendar/evenement';
 import { evenementACtrl } from './calendar/evenementA';
 import { composeeventCtrl, SAVED_TEXT } from './calendar/evenementModal';
 import { ficheEleveCtrl } from './administration/ficheEleve';
@@ -268,6 +270,94 @@ function expectText(record: object, keys: string[]): void {
   for (const k of keys) expect(typeof r[k], k).toBe('string');
 }
 
+/** A list screen's logic as these cases drive it. */
+interface ListScreen {
+  readonly list: PagedList<object>;
+  readonly first: string;
+  readonly second: string;
+  enter(params?: Params): Promise<void>;
+  toggleItem(item: ListItem<object>): void;
+}
+
+/** A staff list with a delete. */
+type Deletable = Pick<ListScreen, 'list' | 'enter'> &
+  Partial<Pick<ListScreen, 'toggleItem'>> & { supprimer(item: ListItem<object>): Promise<boolean> };
+
+/**
+ * A staff list opened at `start` (as `role`, with `params`), its first row deleted: one row fewer when
+ * the delete went through, else as many. `reply` by operation, in the order sent. With `openAll`
+ * every row is opened first; `check` reads what is left.
+ */
+function deleteCase<C extends Deletable>(
+  name: string,
+  start: string,
+  open: (app: App) => C,
+  reply: Record<string, fc.Arbitrary<unknown>>,
+  more: { role?: string; params?: Params; openAll?: boolean; check?: (ctrl: C) => void } = {},
+): [string, ReplyCase] {
+  const { role = 'admin', params = {}, openAll = false, check } = more;
+  return [
+    name,
+    {
+      app: { start },
+      ops: Object.keys(reply),
+      reply,
+      setup: as(role),
+      run: async (t) => {
+        const ctrl = open(t.app);
+        await ctrl.enter(params);
+        const items = ctrl.list.pages.flatMap((p) => p.items);
+        if (openAll) for (const item of items) ctrl.toggleItem?.(item);
+        if (items.length === 0) return;
+        const deleted = await ctrl.supprimer(items[0]);
+        return () => {
+          expect(ctrl.list.rows().length).toBe(items.length - (deleted ? 1 : 0));
+          check?.(ctrl);
+        };
+      },
+      popups: [],
+    },
+  ];
+}
+
+/** The rows of the events and of the notices of marks read as texts. */
+function expectEvents(ctrl: { list: PagedList<SchoolEvent> }): void {
+  for (const row of ctrl.list.rows()) {
+    expectText(row, ['id', 'titre', 'avatar', 'day', 'month', 'year']);
+    for (const img of row.images) expectText(img, ['src']);
+  }
+}
+
+/** Each list of `lists` (by state: its operation, who opens it, with which parameters) gets a page
+ * and the next, every row opened; the bar and the rows' `fields` read as texts. */
+function pagedListCases(
+  feature: string,
+  lists: [state: string, op: string, role: string, open: (app: App) => ListScreen, params: Params][],
+  reply: ReplyCase['reply'],
+  fields: string[],
+): [string, ReplyCase][] {
+  return lists.map(([state, op, role, open, params]) => [
+    `${feature} ${state}: a page and the next, every row opened`,
+    {
+      app: { start: state },
+      ops: [op, op],
+      reply,
+      setup: as(role),
+      run: async (t) => {
+        const ctrl = open(t.app);
+        await ctrl.enter(params);
+        await ctrl.list.loadMore();
+        for (const item of ctrl.list.pages.flatMap((p) => p.items)) ctrl.toggleItem(item);
+        return () => {
+          expectText(ctrl, ['first', 'second']);
+          for (const row of ctrl.list.rows()) expectText(row, fields);
+        };
+      },
+      popups: [],
+    },
+  ]);
+}
+
 function expectMessageRows(rows: MessageRow[]): void {
   for (const row of rows) {
     expectText(row, ['idnouveautee', 'heure', 'day', 'month', 'year', 'de', 'a']);
@@ -370,6 +460,8 @@ const absenceEdit = {
   heure: fc.oneof(fc.constantFrom('10:15', '9:5', '25:00'), fc.string()),
 };
 
+const ABSENCE_FIELDS = ['id', 'heure', 'day', 'month', 'titreabsence', 'eleve', 'classe'];
+
 // The absence lists by state: who opens them, with which parameters.
 const ABSENCE_LISTS: [
   state: string,
@@ -411,6 +503,8 @@ const disciplineEdit = {
   nomeleve: fc.oneof(fc.string(), smallJson),
   date: fc.oneof(fc.constantFrom('2027-05-03', '2027-02-31', ''), fc.string()),
 };
+
+const DISCIPLINE_FIELDS = ['id', 'day', 'month', 'eleve', 'classe', 'redacteur', 'affichage1'];
 
 // The discipline lists by state: who opens them, with which parameters.
 const DISCIPLINE_LISTS: [
@@ -467,30 +561,13 @@ const CASES: [string, ReplyCase][] = [
     },
   ],
   ...inboxCases,
-  [
-    'staff inbox: delete a message',
-    {
-      app: { start: 'app.messagerieA' },
-      ops: ['getMessagerieA', 'suppMessage'],
-      reply: {
-        getMessagerieA: replyOf({
-          hasMoreItems,
-          nouveautees: fc.array(message, { minLength: 1, maxLength: 5 }),
-        }),
-        suppMessage: replyOf({ notification: notice }),
-      },
-      setup: as('admin'),
-      run: async (t) => {
-        const ctrl = INBOX_SCREENS['app.messagerieA'](t.app);
-        await ctrl.enter({});
-        const items = ctrl.list.pages.flatMap((p) => p.items);
-        if (items.length === 0) return;
-        const deleted = await ctrl.supprimer(items[0]);
-        return () => expect(ctrl.list.rows().length).toBe(items.length - (deleted ? 1 : 0));
-      },
-      popups: [],
-    },
-  ],
+  deleteCase('staff inbox: delete a message', 'app.messagerieA', INBOX_SCREENS['app.messagerieA'], {
+    getMessagerieA: replyOf({
+      hasMoreItems,
+      nouveautees: fc.array(message, { minLength: 1, maxLength: 5 }),
+    }),
+    suppMessage: replyOf({ notification: notice }),
+  }),
   [
     'composer: staff write to two classes',
     {
@@ -537,34 +614,16 @@ const CASES: [string, ReplyCase][] = [
       popups: [],
     },
   ],
-  [
+  deleteCase(
     'events: the staff list, every line opened, and a delete',
+    'app.evenementA',
+    evenementACtrl,
     {
-      app: { start: 'app.evenementA' },
-      ops: ['getEvenement', 'suppEvenement'],
-      reply: {
-        getEvenement: replyOf({ evenement: listOf(schoolEvent) }),
-        suppEvenement: replyOf({ notification: notice }),
-      },
-      setup: as('admin'),
-      run: async (t) => {
-        const ctrl = evenementACtrl(t.app);
-        await ctrl.enter();
-        const items = ctrl.list.pages.flatMap((p) => p.items);
-        for (const item of items) ctrl.toggleItem(item);
-        if (items.length === 0) return;
-        const deleted = await ctrl.supprimer(items[0]);
-        return () => {
-          expect(ctrl.list.rows().length).toBe(items.length - (deleted ? 1 : 0));
-          for (const row of ctrl.list.rows()) {
-            expectText(row, ['id', 'titre', 'avatar', 'day', 'month', 'year']);
-            for (const img of row.images) expectText(img, ['src']);
-          }
-        };
-      },
-      popups: [],
+      getEvenement: replyOf({ evenement: listOf(schoolEvent) }),
+      suppEvenement: replyOf({ notification: notice }),
     },
-  ],
+    { openAll: true, check: expectEvents },
+  ),
   [
     'event sheet: an event loaded for correction, then sent',
     {
@@ -601,33 +660,21 @@ const CASES: [string, ReplyCase][] = [
       popups: [SAVED_TEXT, ERROR_TEXT],
     },
   ],
-  [
+  deleteCase(
     "exams: a class's list, every line opened, and a delete",
+    'app.examenA',
+    examenACtrl,
+    { getExamensA: replyOf({ nomClasse: anyJson, nouveautees: listOf(exam) }), suppExamenP: replyOf({}) },
     {
-      app: { start: 'app.examenA' },
-      ops: ['getExamensA', 'suppExamenP'],
-      reply: {
-        getExamensA: replyOf({ nomClasse: anyJson, nouveautees: listOf(exam) }),
-        suppExamenP: replyOf({}),
+      params: { param: '4' },
+      openAll: true,
+      check: (ctrl) => {
+        expect(typeof ctrl.first).toBe('string');
+        for (const row of ctrl.list.rows())
+          expectText(row, ['idnouveautee', 'nomexamen', 'day', 'month', 'heure']);
       },
-      setup: as('admin'),
-      run: async (t) => {
-        const ctrl = examenACtrl(t.app);
-        await ctrl.enter({ param: '4' });
-        const items = ctrl.list.pages.flatMap((p) => p.items);
-        for (const item of items) ctrl.toggleItem(item);
-        if (items.length === 0) return;
-        const deleted = await ctrl.supprimer(items[0]);
-        return () => {
-          expect(typeof ctrl.first).toBe('string');
-          expect(ctrl.list.rows().length).toBe(items.length - (deleted ? 1 : 0));
-          for (const row of ctrl.list.rows())
-            expectText(row, ['idnouveautee', 'nomexamen', 'day', 'month', 'heure']);
-        };
-      },
-      popups: [],
     },
-  ],
+  ),
   [
     "staff's exam sheet: an exam loaded for correction, then sent",
     {
@@ -657,45 +704,11 @@ const CASES: [string, ReplyCase][] = [
       popups: [EXAM_SENT, ERROR_TEXT, 'Veuillez remplir les données'],
     },
   ],
-  ...ABSENCE_LISTS.map(([state, op, role, open, params]): [string, ReplyCase] => [
-    `absences ${state}: a page and the next, every row opened`,
-    {
-      app: { start: state },
-      ops: [op, op],
-      reply: absenceReply,
-      setup: as(role),
-      run: async (t) => {
-        const ctrl = open(t.app);
-        await ctrl.enter(params);
-        await ctrl.list.loadMore();
-        for (const item of ctrl.list.pages.flatMap((p) => p.items)) ctrl.toggleItem(item);
-        return () => {
-          expectText(ctrl, ['first', 'second']);
-          for (const row of ctrl.list.rows())
-            expectText(row, ['id', 'heure', 'day', 'month', 'titreabsence', 'eleve', 'classe']);
-        };
-      },
-      popups: [],
-    },
-  ]),
-  [
-    'absences: the staff list and a delete',
-    {
-      app: { start: 'app.absenceA' },
-      ops: ['getAbsenceA', 'suppAbsenceA'],
-      reply: { getAbsenceA: absenceReply, suppAbsenceA: replyOf({}) },
-      setup: as('admin'),
-      run: async (t) => {
-        const ctrl = absenceACtrl(t.app);
-        await ctrl.enter();
-        const items = ctrl.list.pages.flatMap((p) => p.items);
-        if (items.length === 0) return;
-        const deleted = await ctrl.supprimer(items[0]);
-        return () => expect(ctrl.list.rows().length).toBe(items.length - (deleted ? 1 : 0));
-      },
-      popups: [],
-    },
-  ],
+  ...pagedListCases('absences', ABSENCE_LISTS, absenceReply, ABSENCE_FIELDS),
+  deleteCase('absences: the staff list and a delete', 'app.absenceA', absenceACtrl, {
+    getAbsenceA: absenceReply,
+    suppAbsenceA: replyOf({}),
+  }),
   [
     'absence sheet: a record loaded for correction, then sent',
     {
@@ -725,45 +738,11 @@ const CASES: [string, ReplyCase][] = [
       popups: [ABSENCE_SAVED, ERROR_TEXT, 'Veuillez remplir les données'],
     },
   ],
-  ...DISCIPLINE_LISTS.map(([state, op, role, open, params]): [string, ReplyCase] => [
-    `discipline ${state}: a page and the next, every row opened`,
-    {
-      app: { start: state },
-      ops: [op, op],
-      reply: disciplineReply,
-      setup: as(role),
-      run: async (t) => {
-        const ctrl = open(t.app);
-        await ctrl.enter(params);
-        await ctrl.list.loadMore();
-        for (const item of ctrl.list.pages.flatMap((p) => p.items)) ctrl.toggleItem(item);
-        return () => {
-          expectText(ctrl, ['first', 'second']);
-          for (const row of ctrl.list.rows())
-            expectText(row, ['id', 'day', 'month', 'eleve', 'classe', 'redacteur', 'affichage1']);
-        };
-      },
-      popups: [],
-    },
-  ]),
-  [
-    'discipline: the staff list and a delete',
-    {
-      app: { start: 'app.disciplineA' },
-      ops: ['getDisciplineA', 'suppDisciplineA'],
-      reply: { getDisciplineA: disciplineReply, suppDisciplineA: replyOf({ notification: notice }) },
-      setup: as('admin'),
-      run: async (t) => {
-        const ctrl = disciplineACtrl(t.app);
-        await ctrl.enter();
-        const items = ctrl.list.pages.flatMap((p) => p.items);
-        if (items.length === 0) return;
-        const deleted = await ctrl.supprimer(items[0]);
-        return () => expect(ctrl.list.rows().length).toBe(items.length - (deleted ? 1 : 0));
-      },
-      popups: [],
-    },
-  ],
+  ...pagedListCases('discipline', DISCIPLINE_LISTS, disciplineReply, DISCIPLINE_FIELDS),
+  deleteCase('discipline: the staff list and a delete', 'app.disciplineA', disciplineACtrl, {
+    getDisciplineA: disciplineReply,
+    suppDisciplineA: replyOf({ notification: notice }),
+  }),
   [
     'discipline sheet: a record loaded for correction, then sent',
     {
@@ -994,34 +973,16 @@ const CASES: [string, ReplyCase][] = [
       popups: [],
     },
   ],
-  [
+  deleteCase(
     'university marks: every line opened, and a delete',
+    'app.notesUA',
+    notesUACtrl,
     {
-      app: { start: 'app.notesUA' },
-      ops: ['getNotesUniversity', 'suppNotesUniversity'],
-      reply: {
-        getNotesUniversity: replyOf({ nouveautees: anyJson, evenement: listOf(schoolEvent) }),
-        suppNotesUniversity: replyOf({}),
-      },
-      setup: as('administration'),
-      run: async (t) => {
-        const ctrl = notesUACtrl(t.app);
-        await ctrl.enter({ param: '4' });
-        const items = ctrl.list.pages.flatMap((p) => p.items);
-        for (const item of items) ctrl.toggleItem(item);
-        if (items.length === 0) return;
-        const deleted = await ctrl.supprimer(items[0]);
-        return () => {
-          expect(ctrl.list.rows().length).toBe(items.length - (deleted ? 1 : 0));
-          for (const row of ctrl.list.rows()) {
-            expectText(row, ['id', 'titre', 'avatar', 'day', 'month', 'year']);
-            for (const img of row.images) expectText(img, ['src']);
-          }
-        };
-      },
-      popups: [],
+      getNotesUniversity: replyOf({ nouveautees: anyJson, evenement: listOf(schoolEvent) }),
+      suppNotesUniversity: replyOf({}),
     },
-  ],
+    { role: 'administration', params: { param: '4' }, openAll: true, check: expectEvents },
+  ),
 ];
 
 describe('bad replies', () => {

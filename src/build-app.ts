@@ -9,7 +9,7 @@ import { createPopoverService, type PopoverPresenter } from './core/popover';
 import type { Navigator } from './core/nav';
 import type { Platform } from './platform/types';
 import { createPushSender } from './access/push';
-import { timePickerDefaults } from './core/dates';
+import { timePickerDefaults } from './core/time-picker';
 
 export interface AppParts {
   config?: Config;

@@ -3,7 +3,7 @@ import { IonicVue } from '@ionic/vue';
 import AppRoot from './App.vue';
 import { APP_KEY, MENU_ATTACH } from './app-context';
 import { buildApp } from './build-app';
-import { addShellRoutes, createAppRouter } from './router';
+import { addShellRoutes, createAppRouter, opensInShell } from './router';
 import { createRouterNav, type IonNavManager } from './core/router-nav';
 import { createPopup } from './core/popup';
 import { createMenuControl, createPopoverPresenter, createSheetPresenter } from './core/ionic';
@@ -15,6 +15,7 @@ import { startPushRegistration } from './access/push';
 import { earlyAnswers, fetchOrEarly } from './early-fetch';
 
 const EARLY_WAIT_MS = 50;
+const SHELL_ROUTES_AFTER_MS = 2000;
 
 // Start-up in a few tasks rather than one long one: the page answers input between them. A
 // timer would let other work go first and delay the first screen; scheduler.yield() (or a
@@ -39,6 +40,8 @@ async function start(): Promise<void> {
   let onBack: () => Promise<void> = async () => {};
   platform.back.onPress(() => void onBack());
   const router = createAppRouter();
+  // A page opened inside the shell (a reload) needs its routes before the router's first move.
+  if (opensInShell()) await addShellRoutes(router);
   const vueApp = createApp(AppRoot)
     // The back button is ours (it never steps back); popup markup is sanitised before it gets there.
     .use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: true })
@@ -69,6 +72,8 @@ async function start(): Promise<void> {
   await nextTask();
   vueApp.mount('#app');
   dropShell();
+  // The shell's route table is wanted at the first sign-in: fetched once the first screen is up.
+  setTimeout(() => void addShellRoutes(router).catch(() => undefined), SHELL_ROUTES_AFTER_MS);
   void installDeviceHooks(app, () => startPushRegistration(app));
 }
 

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { App } from '../app-context';
 import { roleOf, type Rec } from '../core/session';
-import { dateInputValue, pickDay, toJsonDate } from '../core/dates';
+import { dateInputValue, dayField, pickDay, toJsonDate, withFields } from '../core/dates';
 import { filled, text } from '../core/read';
 import { guard } from '../core/screen';
 import { ERROR_TEXT, sendForm, SMS_ROLES, type SendOutcome } from '../core/send-form';
@@ -86,7 +86,7 @@ export function composeeventCtrl(app: App) {
     loading.stopLoading();
   }
 
-  return {
+  const ctrl = {
     form,
     editing,
     title: SHEET_TITLE,
@@ -96,12 +96,6 @@ export function composeeventCtrl(app: App) {
       return editing ? getContact(editId as string | number) : Promise.resolve();
     },
     getContact,
-    get dateValue() {
-      return dateInputValue(form.dateevent);
-    },
-    setDate(value: unknown) {
-      form.dateevent = pickDay(text(value), form.dateevent);
-    },
     onMyToggleChange(on: unknown) {
       form.sms = on === true;
     },
@@ -121,6 +115,7 @@ export function composeeventCtrl(app: App) {
       void utils.hideModal();
     },
   };
+  return withFields(ctrl, dayField(form, 'dateevent'));
 }
 
 export type ComposeEventCtrl = ReturnType<typeof composeeventCtrl>;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../testing/fake-app';
 import { signedIn } from '../messaging/test-school';
 import { composeabsenceCtrl } from './absenceModal';
+import { openSheet, sheetPopups } from './sheet-fixture';
 
 const STORED = {
   result: 'ok',
@@ -15,20 +15,12 @@ const STORED = {
   date: '2026-05-20',
   heure: '10:15',
 };
-const ERROR = { title: 'Absence', text: 'Une erreur est survenue, veuillez réessayer plus tard' };
-const FILL = { title: 'Absence', text: 'Veuillez remplir les données' };
-const SAVED = { title: 'Absence', text: 'Les absences ont été bien enregistrés' };
+const { ERROR, FILL, DONE: SAVED } = sheetPopups('Absence', 'Les absences ont été bien enregistrés');
 
 /** Opens the sheet as `role` from the staff list: new without `editId`, else on that record. */
-async function open(role: string, editId?: string | number, reply?: unknown) {
-  const t = signedIn(role, 'app.absenceA');
-  if (reply !== undefined) t.server.reply('getEditAbsence', reply);
-  await t.app.utils.showModal('absenceModal', editId);
-  const ctrl = composeabsenceCtrl(t.app);
-  await ctrl.enter();
-  await settle();
-  const push = vi.spyOn(t.app.Notification, 'pushNotification');
-  return { ...t, ctrl, push };
+function open(role: string, editId?: string | number, reply?: unknown) {
+  const replies: [string, unknown][] = reply === undefined ? [] : [['getEditAbsence', reply]];
+  return openSheet(signedIn(role, 'app.absenceA'), 'absenceModal', composeabsenceCtrl, editId, replies);
 }
 
 afterEach(() => vi.useRealTimers());

@@ -3,13 +3,14 @@
 // send, in the same mode.
 import { reactive } from 'vue';
 import type { App } from '../app-context';
-import { roleOf, type ClassEntry, type PupilEntry, type Rec } from '../core/session';
+import { roleOf, type ClassEntry, type Rec } from '../core/session';
 import { dateInputValue, dayAndTimeFields, readDay, toJsonDate, withFields } from '../core/dates';
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import { loadIntoSheet, sendForm, SMS_ROLES, type SendOutcome } from '../core/send-form';
 import type { Option } from '../core/choices';
 import { replyTime } from './cahiertexteModal';
+import { pupilChoice, pupilsOfClass, type PupilChoice } from './pupil-choice';
 
 export const ABSENCE_TITLE = 'Absence';
 export const SHEET_TITLE = 'Ajout absence';
@@ -32,22 +33,6 @@ export const UNITS: readonly DurationUnit[] = [
   { value: 'j', text: 'Jours' },
   { value: 'o', text: 'Mois' },
 ];
-
-/** A pupil offered in the sheet: its id as text and "first name last name". */
-export interface PupilChoice {
-  id: string;
-  name: string;
-}
-
-export function toPupilChoice(p: PupilEntry): PupilChoice {
-  return { id: text(p.id), name: `${text(p.prenom)} ${text(p.nom)}` };
-}
-
-/** The pupils of the class `id` among `classes`, as offered; none for a class not there. */
-export function pupilsOfClass(classes: ClassEntry[], id: unknown): PupilChoice[] {
-  const klass = classes.find((c) => sameId(c.id, id));
-  return recList<PupilEntry>(klass?.listeEleve).map(toPupilChoice);
-}
 
 export interface AbsenceForm {
   natureabsence: string;
@@ -95,11 +80,8 @@ export function composeabsenceCtrl(app: App) {
     status: session.StatusUser,
     sms: false,
   });
-
-  /** Keeps the chosen pupils that are offered, in the offered order. */
-  function choose(ids: readonly string[]): void {
-    contact.eleve = contact.listeeleve.map((p) => p.id).filter((id) => ids.includes(id));
-  }
+  const pupils = pupilChoice(app, contact);
+  const { choose } = pupils;
 
   function getAbsence(id: unknown): Promise<void> {
     return loadIntoSheet(app, {
@@ -159,19 +141,6 @@ export function composeabsenceCtrl(app: App) {
     showSms,
     natureOptions: NATURES,
     unitOptions: UNITS.map((u) => ({ label: u.text, value: u.value })),
-    get classOptions(): Option[] {
-      return contact.listeClasse.map((c) => ({ label: text(c.nom), value: text(c.id) }));
-    },
-    get pupilOptions(): Option[] {
-      return contact.listeeleve.map((p) => ({ label: p.name, value: p.id }));
-    },
-    /** The chosen pupils under their field, in the offered order. */
-    get chosenText(): string {
-      return contact.listeeleve
-        .filter((p) => contact.eleve.includes(p.id))
-        .map((p) => `${p.name} | `)
-        .join('');
-    },
     /** Runs once, when the sheet opens. */
     enter(): Promise<void> {
       return editing ? getAbsence(editId) : Promise.resolve();
@@ -182,20 +151,6 @@ export function composeabsenceCtrl(app: App) {
     },
     setType(value: unknown) {
       contact.type = UNITS.find((u) => u.value === text(value)) ?? contact.type;
-    },
-    onMyToggleChange(on: unknown) {
-      contact.sms = on === true;
-    },
-    /** A class chosen: its pupils are offered; those chosen who are not among them drop out. */
-    setClasse(value: unknown) {
-      const id = text(value);
-      if (id === '') return;
-      contact.classe = id;
-      contact.listeeleve = pupilsOfClass(contact.listeClasse, id);
-      choose(contact.eleve);
-    },
-    setEleve(value: unknown) {
-      choose(Array.isArray(value) ? value.map(text) : []);
     },
     sendAbsence(): Promise<SendOutcome> {
       return sendForm(app, {
@@ -208,11 +163,8 @@ export function composeabsenceCtrl(app: App) {
         reload: true,
       });
     },
-    closeModal() {
-      void utils.hideModal();
-    },
   };
-  return withFields(ctrl, dayAndTimeFields(contact));
+  return withFields(withFields(ctrl, pupils.fields), dayAndTimeFields(contact));
 }
 
 export type ComposeAbsenceCtrl = ReturnType<typeof composeabsenceCtrl>;

@@ -3,6 +3,7 @@ import { settle } from '../testing/fake-app';
 import { signedIn } from '../messaging/test-school';
 import { timeInputValue } from '../core/dates';
 import { composecahierCtrl, replyTime } from './cahiertexteModal';
+import { openSheet, sheetPopups } from './sheet-fixture';
 
 const SUBJECTS_4 = {
   result: 'ok',
@@ -20,21 +21,22 @@ const STORED = {
   datecahier: '2026-05-20',
   heurecahier: '14:30',
 };
-const ERROR = { title: 'Cahier de textes', text: 'Une erreur est survenue, veuillez réessayer plus tard' };
-const FILL = { title: 'Cahier de textes', text: 'Veuillez remplir les données' };
-const SENT = { title: 'Cahier de textes', text: 'Votre cahier de textes a été bien envoyé' };
+const {
+  ERROR,
+  FILL,
+  DONE: SENT,
+} = sheetPopups('Cahier de textes', 'Votre cahier de textes a été bien envoyé');
 const notice = { tokens: '["t1"]', title: 'Cahier de textes', msg: 'Mathématiques', toall: '0' };
 
 /** Opens the sheet as `role` from the teacher and staff list: new without `editId`, else on that line. */
-async function open(role: string, editId?: string | number, ...replies: [string, unknown][]) {
-  const t = signedIn(role, 'app.cahiertexteP');
-  for (const [op, reply] of replies) t.server.reply(op, reply);
-  await t.app.utils.showModal('cahiertexteModal', editId);
-  const ctrl = composecahierCtrl(t.app);
-  await ctrl.enter();
-  await settle();
-  const push = vi.spyOn(t.app.Notification, 'pushNotification');
-  return { ...t, ctrl, push };
+function open(role: string, editId?: string | number, ...replies: [string, unknown][]) {
+  return openSheet(
+    signedIn(role, 'app.cahiertexteP'),
+    'cahiertexteModal',
+    composecahierCtrl,
+    editId,
+    replies,
+  );
 }
 
 /** A complete new line: class 4, subject 11, 20 May 2026 at the time the form holds. */

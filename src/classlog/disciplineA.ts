@@ -2,11 +2,12 @@
 // and the staff's (`app.disciplineA`, paged, and delete for some roles), both opening the sheet
 // `disciplineModal`.
 import type { App } from '../app-context';
-import { filled, text } from '../core/read';
+import { filled } from '../core/read';
 import { roleOf } from '../core/session';
-import { guard } from '../core/screen';
-import { deleteByUser, type PagedList } from '../core/paged-list';
+import { withFields } from '../core/dates';
+import type { PagedList } from '../core/paged-list';
 import { DELETERS } from './cahiertexteP';
+import { writerList } from './writer-list';
 import { disciplineList, TITLE, type DisciplineItem, type DisciplineRow } from './discipline';
 
 export const DISCIPLINE_SHEET = 'disciplineModal';
@@ -28,7 +29,7 @@ export interface DisciplineWriterCtrl {
 }
 
 function writerCtrl(app: App, kind: 'teacher' | 'staff'): DisciplineWriterCtrl {
-  const { session, utils } = app;
+  const { session } = app;
   const staff = kind === 'staff';
   const list = disciplineList(
     app,
@@ -37,36 +38,12 @@ function writerCtrl(app: App, kind: 'teacher' | 'staff'): DisciplineWriterCtrl {
       filled(session.CurrentUser.id) ? { status: session.StatusUser, id: session.CurrentUser.id } : undefined,
     staff,
   );
-  const canDelete = staff && DELETERS.includes(roleOf(session));
-  return {
-    title: TITLE,
-    kind,
-    list,
-    get first() {
-      return text(session.CurrentUser.prenom);
-    },
-    get second() {
-      return text(session.CurrentUser.nom);
-    },
-    canDelete,
-    enter() {
-      guard(app);
-      return list.reload();
-    },
-    toggleItem: (item) => list.toggle(item),
-    affichermenu: (item) => list.toggleMenu(item),
-    supprimer(item) {
-      if (!canDelete) return Promise.resolve(false);
-      // Discipline hands nothing to the push sender.
-      return list.remove(item, { ...deleteByUser(app, 'suppDisciplineA', item.row.id), push: false });
-    },
-    addDiscipline() {
-      void utils.showModal(DISCIPLINE_SHEET);
-    },
-    editDiscipline(row) {
-      void utils.showModal(DISCIPLINE_SHEET, row.id);
-    },
-  };
+  const writer = writerList(app, list, {
+    sheet: DISCIPLINE_SHEET,
+    deleteOp: 'suppDisciplineA',
+    canDelete: staff && DELETERS.includes(roleOf(session)),
+  });
+  return withFields({ title: TITLE, kind, addDiscipline: writer.add, editDiscipline: writer.edit }, writer);
 }
 
 export const disciplinePCtrl = (app: App) => writerCtrl(app, 'teacher');

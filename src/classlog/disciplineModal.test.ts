@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../testing/fake-app';
 import { CLASSES, signedIn } from '../messaging/test-school';
 import { composedisciplineCtrl } from './disciplineModal';
+import { openSheet, sheetPopups } from './sheet-fixture';
 
 const STAFF_TEACHERS = [
   { id: 1, nom: 'Sophie Martin', listeClasseProf: [{ id: '4' }] },
@@ -21,22 +21,14 @@ const STORED = {
   nomeleve: 'Tom Petit',
   date: '2026-05-20',
 };
-const ERROR = { title: 'Discipline', text: 'Une erreur est survenue, veuillez réessayer plus tard' };
-const FILL = { title: 'Discipline', text: 'Veuillez remplir les données' };
-const SENT = { title: 'Discipline', text: 'Votre discipline a été bien envoyé' };
+const { ERROR, FILL, DONE: SENT } = sheetPopups('Discipline', 'Votre discipline a été bien envoyé');
 
 /** Opens the sheet as `role` from its list: new without `editId`, else on that record. */
-async function open(role: string, editId?: string | number, ...replies: [string, unknown][]) {
+function open(role: string, editId?: string | number, ...replies: [string, unknown][]) {
   const t = signedIn(role, role === 'prof' ? 'app.disciplineP' : 'app.disciplineA');
   t.app.session.listePunition = PUNISHMENTS;
   if (role !== 'prof') t.app.session.listeProf = STAFF_TEACHERS;
-  for (const [op, reply] of replies) t.server.reply(op, reply);
-  await t.app.utils.showModal('disciplineModal', editId);
-  const ctrl = composedisciplineCtrl(t.app);
-  await ctrl.enter();
-  await settle();
-  const push = vi.spyOn(t.app.Notification, 'pushNotification');
-  return { ...t, ctrl, push };
+  return openSheet(t, 'disciplineModal', composedisciplineCtrl, editId, replies);
 }
 
 afterEach(() => vi.useRealTimers());

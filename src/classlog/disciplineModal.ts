@@ -4,12 +4,12 @@
 import { reactive } from 'vue';
 import type { App } from '../app-context';
 import { roleOf, type ClassEntry, type PunishmentEntry, type Rec, type TeacherEntry } from '../core/session';
-import { dateInputValue, pickDay, readDay, toJsonDate } from '../core/dates';
+import { dateInputValue, dayField, readDay, toJsonDate, withFields } from '../core/dates';
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import { loadIntoSheet, sendForm, SMS_ROLES, type SendOutcome } from '../core/send-form';
 import { toOptions, type Option } from '../core/choices';
-import { pupilsOfClass, type PupilChoice } from './absenceModal';
+import { pupilChoice, pupilsOfClass, type PupilChoice } from './pupil-choice';
 
 export const DISCIPLINE_TITLE = 'Discipline';
 export const NEW_TITLE = "Ajout d'une discipline";
@@ -80,11 +80,12 @@ export function composedisciplineCtrl(app: App) {
     };
   }
   const contact = reactive<DisciplineForm>(start());
-
-  /** Keeps the chosen pupils that are offered, in the offered order. */
-  function choose(ids: readonly string[]): void {
-    contact.eleve = contact.listeeleve.map((p) => p.id).filter((id) => ids.includes(id));
-  }
+  // A class chosen also offers its teachers as writers, the writer back to the administration.
+  const pupils = pupilChoice(app, contact, (id) => {
+    contact.listeProf = recList<TeacherEntry>(session.listeProf).filter((t) => teaches(t, id));
+    contact.redacteur = ADMINISTRATION;
+  });
+  const { choose } = pupils;
 
   function getDiscipline(id: unknown): Promise<void> {
     return loadIntoSheet(app, {
@@ -131,16 +132,13 @@ export function composedisciplineCtrl(app: App) {
     };
   }
 
-  return {
+  const ctrl = {
     contact,
     editing,
     op,
     title: editing ? EDIT_TITLE : NEW_TITLE,
     showSms,
     showWriter,
-    get classOptions(): Option[] {
-      return toOptions(contact.listeClasse);
-    },
     /** "Administration", then the teachers under the heading "Enseignant" (not a choice itself). */
     get writerOptions(): Option[] {
       const teachers = toOptions(contact.listeProf);
@@ -150,48 +148,16 @@ export function composedisciplineCtrl(app: App) {
         ...teachers,
       ];
     },
-    get pupilOptions(): Option[] {
-      return contact.listeeleve.map((p) => ({ label: p.name, value: p.id }));
-    },
     get punishmentOptions(): Option[] {
       return toOptions(contact.listePunition);
-    },
-    /** The chosen pupils under their field, in the offered order. */
-    get chosenText(): string {
-      return contact.listeeleve
-        .filter((p) => contact.eleve.includes(p.id))
-        .map((p) => `${p.name} | `)
-        .join('');
     },
     /** Runs once, when the sheet opens. */
     enter(): Promise<void> {
       return editing ? getDiscipline(editId) : Promise.resolve();
     },
-    get dateValue() {
-      return dateInputValue(contact.datecahier);
-    },
-    setDate(value: unknown) {
-      contact.datecahier = pickDay(text(value), contact.datecahier);
-    },
-    onMyToggleChange(on: unknown) {
-      contact.sms = on === true;
-    },
-    /** A class chosen: its pupils and its teachers are offered, the writer back to the administration. */
-    setClasse(value: unknown) {
-      const id = text(value);
-      if (id === '') return;
-      contact.classe = id;
-      contact.listeeleve = pupilsOfClass(contact.listeClasse, id);
-      contact.listeProf = recList<TeacherEntry>(session.listeProf).filter((t) => teaches(t, id));
-      contact.redacteur = ADMINISTRATION;
-      choose(contact.eleve);
-    },
     setRedacteur(value: unknown) {
       const v = text(value);
       if (v === ADMINISTRATION || contact.listeProf.some((t) => sameId(t.id, v))) contact.redacteur = v;
-    },
-    setEleve(value: unknown) {
-      choose(Array.isArray(value) ? value.map(text) : []);
     },
     setPunition(value: unknown) {
       contact.punition = text(value);
@@ -207,10 +173,8 @@ export function composedisciplineCtrl(app: App) {
         reload: true,
       });
     },
-    closeModal() {
-      void utils.hideModal();
-    },
   };
+  return withFields(withFields(ctrl, pupils.fields), dayField(contact, 'datecahier'));
 }
 
 export type ComposeDisciplineCtrl = ReturnType<typeof composedisciplineCtrl>;

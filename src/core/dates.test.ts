@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { timeOfDayToJson, timePickerDefaults, toJsonDate } from './dates';
+import { timeOfDayToJson, toJsonDate } from './dates';
+import { timePickerDefaults } from './time-picker';
 
 describe('JSON date-time form', () => {
   it('writes ISO UTC with milliseconds and Z', () => {

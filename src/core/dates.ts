@@ -11,11 +11,6 @@ export function timeOfDayToJson(hours: number, minutes: number, seconds = 0): st
   return new Date(1970, 0, 1, hours, minutes, seconds, 0).toISOString();
 }
 
-/** Seconds since midnight (hours × 3600 + minutes × 60) of a moment. */
-export function secondsOfDay(d: Date): number {
-  return d.getHours() * 3600 + d.getMinutes() * 60;
-}
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The date input's "yyyy-mm-dd", in local time; the empty text for none. */
@@ -68,37 +63,28 @@ export function readDay(v: unknown): Date | undefined {
   return Number.isNaN(d.getTime()) || d.getFullYear() < 1 || d.getFullYear() > 9999 ? undefined : d;
 }
 
-/** What the time picker opens with unless a screen passes its own; fixed when the app starts. */
-export interface TimePickerDefaults {
-  /** Time of day at start, in seconds since midnight. */
-  inputTime: number;
-  format: 12 | 24;
-  /** Minutes between two choices. */
-  step: number;
-  setLabel: string;
-  closeLabel: string;
-}
-
-export function timePickerDefaults(startedAt: Date): TimePickerDefaults {
-  return { inputTime: secondsOfDay(startedAt), format: 12, step: 15, setLabel: 'Set', closeLabel: 'Close' };
+/** The date field of an entry sheet over its form's `key`: a day picked keeps the time the form held. */
+export function dayField<K extends string>(form: Record<K, Date | undefined>, key: K) {
+  return {
+    get dateValue() {
+      return dateInputValue(form[key]);
+    },
+    setDate(value: unknown) {
+      form[key] = pickDay(text(value), form[key]);
+    },
+  };
 }
 
 /** The date and time fields of an entry sheet over its form's `datecahier` and `heurecahier`. */
 export function dayAndTimeFields(form: { datecahier: Date | undefined; heurecahier: Date }) {
-  return {
-    get dateValue() {
-      return dateInputValue(form.datecahier);
-    },
-    setDate(value: unknown) {
-      form.datecahier = pickDay(text(value), form.datecahier);
-    },
+  return withFields(dayField(form, 'datecahier'), {
     get timeValue() {
       return timeInputValue(form.heurecahier);
     },
     setTime(value: unknown) {
       form.heurecahier = pickTime(text(value)) ?? form.heurecahier;
     },
-  };
+  });
 }
 
 /** `target` given the members of `extra` with its getters kept live (a spread would read them once). */

@@ -3,6 +3,7 @@ import type { ComponentPublicInstance } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { Navigator } from './nav';
 import { createRouterNav, type IonNavManager } from './router-nav';
+import { settle } from '../testing/fake-app';
 
 const Screen = { render: () => null };
 
@@ -21,8 +22,10 @@ function setUp() {
     canGoBack: () => false,
   };
   let registered = 0;
-  const register = () => {
+  // As the app's table, which loads in a chunk of its own.
+  const register = async () => {
     registered++;
+    await Promise.resolve();
     router.addRoute({ path: '/late/:param?', name: 'late', component: Screen });
   };
   const nav = createRouterNav(router, ion, register);
@@ -30,14 +33,25 @@ function setUp() {
 }
 
 describe('router navigator', () => {
-  it('registers the late routes once, on the first move to a screen it does not know', () => {
+  it('registers the late routes once, on the first move to a screen it does not know; moves keep their order', async () => {
     const t = setUp();
     t.nav.root('home');
-    expect(t.registered()).toBe(0);
+    expect([t.moves, t.registered()]).toEqual([['replace root /home'], 0]);
     t.nav.root('late', { param: 'x' });
     t.nav.forward('late');
-    expect(t.moves).toEqual(['replace root /home', 'replace root /late/x', 'push forward /late']);
+    t.nav.root('home');
+    expect(t.moves).toEqual(['replace root /home']);
+    await settle();
+    expect(t.moves).toEqual([
+      'replace root /home',
+      'replace root /late/x',
+      'push forward /late',
+      'replace root /home',
+    ]);
     expect(t.registered()).toBe(1);
+    // Known now: at once.
+    t.nav.forward('late');
+    expect(t.moves.at(-1)).toBe('push forward /late');
   });
 
   it.each<[string, (nav: Navigator) => void, object]>([
@@ -51,6 +65,7 @@ describe('router navigator', () => {
     const home = t.router.getRoutes().find((r) => r.name === 'home')!;
     home.instances = { default: Screen as unknown as ComponentPublicInstance };
     move(t.nav);
+    await settle();
     await t.moved();
     expect(t.router.currentRoute.value.name).toBe('late');
     expect(home.instances).toEqual(kept);

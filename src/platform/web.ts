@@ -1,9 +1,8 @@
 // Device services of the web build, on browser APIs alone.
 import { loadOnce } from '../core/load-once';
 import { absentPush, createLinks, screenSize, watchScreenSize } from './browser';
-import type { KeyValueStorage, Platform, SecureStorage } from './types';
+import type { Camera, KeyValueStorage, Platform, SecureStorage } from './types';
 import { createWebBackButton } from './web-back';
-import { createWebCamera } from './web-camera';
 import { createWebPosition } from './web-position';
 import type { WebSecureOptions } from './web-secure';
 
@@ -31,7 +30,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     links: createLinks(win, (href) => void win.open(href, '_blank', 'noopener')),
     push: absentPush(),
     position: createWebPosition(win),
-    camera: createWebCamera(win),
+    camera: lazyCamera(win),
   };
 }
 
@@ -42,6 +41,18 @@ function lazySecureStorage(options: WebSecureOptions | undefined): SecureStorage
     get: async (key) => (await ready()).get(key),
     set: async (key, value) => (await ready()).set(key, value),
     remove: async (key) => (await ready()).remove(key),
+  };
+}
+
+/** The camera and its upload, their code loaded with their first use. */
+function lazyCamera(win: Window): Camera {
+  let camera: Camera | undefined;
+  const ready = loadOnce(() => import('./web-camera').then((m) => (camera = m.createWebCamera(win))));
+  return {
+    getPicture: async (options) => (await ready()).getPicture(options),
+    // A picture to let go of came from the camera once loaded.
+    release: (picture) => camera?.release(picture),
+    upload: async (url, picture, fileName, fields) => (await ready()).upload(url, picture, fileName, fields),
   };
 }
 
