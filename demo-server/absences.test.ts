@@ -1,18 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { postOp, useTestServer, type Json } from './testing';
+import { describe, expect, it } from 'vitest';
+import { postOp, useDemoUsers, type Json } from './testing';
 import { titleOf } from './absences';
 
-const { current, api, signIn } = useTestServer();
+const { current, api, users } = useDemoUsers();
 const VOLTAIRE = 'lycee-voltaire';
 const op = async (name: string, body: Json, slug = VOLTAIRE) => (await postOp(api(slug), name, body)).json;
-
-const users: Record<string, Json> = {};
-let other: Json;
-beforeAll(async () => {
-  for (const login of ['parent', 'prof', 'admin', 'administration', 'superuser', 'editeur'])
-    users[login] = await signIn(VOLTAIRE, login);
-  other = await signIn('universite-belmira-lyon', 'uadmin');
-});
 
 const who = (u: Json) => ({ id: u.id, status: u.status });
 const db = () => current().db;
@@ -98,7 +90,7 @@ describe('lists', () => {
       () => ({ id: users.parent.id, status: 'admin', ideleve: 1 }),
     ],
     ['a teacher on the staff list', 'getAbsenceA', () => ({ id: users.prof.id })],
-    ['another school’s staff', 'getAbsenceA', () => ({ id: other.id })],
+    ['another school’s staff', 'getAbsenceA', () => ({ id: users.uadmin.id })],
     ['a bad offset', 'getAbsenceA', () => ({ id: users.admin.id, firstItem: 'x' })],
   ])('%s is refused', async (_name, name, body) => {
     expect((await op(name, body())).result).toBe('error');
@@ -190,7 +182,7 @@ describe('the sheet', () => {
     ['a role the user does not have', () => ({ ...form(users.editeur), status: 'admin' })],
     [
       'another school’s pupil',
-      () => form(users.admin, { eleve: `${other.listeClasse[0].listeEleve[0].id},` }),
+      () => form(users.admin, { eleve: `${users.uadmin.listeClasse[0].listeEleve[0].id},` }),
     ],
     ['no pupil', () => form(users.admin, { eleve: '' })],
     ['a unit sent as text', () => form(users.admin, { type: 'h' })],
@@ -208,7 +200,7 @@ describe('the sheet', () => {
     ['getEditAbsence', () => ({ id: users.admin.id, idAbsence: 99999999 })],
     ['getEditAbsence', () => ({ id: users.prof.id, idAbsence: 1 })],
     ['updateAbsence', () => form(users.admin, { idContact: 99999999 })],
-    ['suppAbsenceA', () => ({ id: other.id, idc: 1 })],
+    ['suppAbsenceA', () => ({ id: users.uadmin.id, idc: 1 })],
   ])('%s of a record not reachable is refused', async (name, body) => {
     expect((await op(name, body())).result).toBe('error');
   });

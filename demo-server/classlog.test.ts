@@ -1,17 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { postOp, useTestServer, type Json } from './testing';
+import { describe, expect, it } from 'vitest';
+import { postOp, useDemoUsers, type Json } from './testing';
 
-const { current, api, signIn } = useTestServer();
+const { current, api, signIn, users } = useDemoUsers();
 const VOLTAIRE = 'lycee-voltaire';
 const op = async (name: string, body: Json, slug = VOLTAIRE) => (await postOp(api(slug), name, body)).json;
-
-const users: Record<string, Json> = {};
-let other: Json;
-beforeAll(async () => {
-  for (const login of ['parent', 'prof', 'admin', 'administration', 'superuser', 'editeur'])
-    users[login] = await signIn(VOLTAIRE, login);
-  other = await signIn('universite-belmira-lyon', 'uadmin');
-});
 
 const who = (u: Json) => ({ id: u.id, status: u.status });
 const classId = (u: Json, nom: string) => u.listeClasse.find((c: Json) => c.nom === nom).id;
@@ -88,7 +80,7 @@ describe('lists', () => {
       () => ({ id: users.parent.id, status: 'admin', ideleve: users.parent.eleves[0].id }),
     ],
     ['a teacher posing as staff', 'getCahiertexteP', () => ({ id: users.prof.id, status: 'admin' })],
-    ['another school’s staff', 'getCahiertexteP', () => who(other)],
+    ['another school’s staff', 'getCahiertexteP', () => who(users.uadmin)],
     ['a bad offset', 'getCahiertexteP', () => ({ ...who(users.admin), firstItem: -1 })],
   ])('%s is refused', async (_name, name, body) => {
     expect((await op(name, body())).result).toBe('error');
@@ -105,7 +97,7 @@ describe('the sheet', () => {
       ['Mathématiques', 'Physique-Chimie', 'Sciences numériques et technologie'].sort(),
     );
     expect(staff.listeMatiere.length).toBeGreaterThan(prof.listeMatiere.length);
-    const elsewhere = other.listeClasse[0].id;
+    const elsewhere = users.uadmin.listeClasse[0].id;
     expect((await ask(users.admin, elsewhere)).result).toBe('error');
   });
 
@@ -165,12 +157,12 @@ describe('the sheet', () => {
       () => form(users.prof, { classe: classId(users.admin, 'Première A') }),
     ],
     ['a subject the teacher does not teach', () => form(users.prof, { matiere: subjectId('Français') })],
-    ['another school’s class', () => form(users.admin, { classe: other.listeClasse[0].id })],
+    ['another school’s class', () => form(users.admin, { classe: users.uadmin.listeClasse[0].id })],
     ['an empty text', () => form(users.admin, { message: '  ' })],
     ['no class', () => form(users.admin, { classe: '' })],
     ['a date that is not one', () => form(users.admin, { date: '15/03/2027' })],
     ['a parent', () => form(users.parent)],
-    ['another school’s staff', () => form(other)],
+    ['another school’s staff', () => form(users.uadmin)],
   ])('sendCahier refuses %s', async (_name, body) => {
     const before = idOf('SELECT count(*) FROM homework');
     expect((await op('sendCahier', body())).result).toBe('error');
@@ -200,9 +192,10 @@ describe('delete', () => {
   });
 
   it('another school’s staff may not delete here', async () => {
-    expect((await op('suppCahiertexteP', { id: other.id, idc: someLine() })).result).toBe('error');
+    expect((await op('suppCahiertexteP', { id: users.uadmin.id, idc: someLine() })).result).toBe('error');
     expect(
-      (await op('suppCahiertexteP', { id: other.id, idc: someLine() }, 'universite-belmira-lyon')).result,
+      (await op('suppCahiertexteP', { id: users.uadmin.id, idc: someLine() }, 'universite-belmira-lyon'))
+        .result,
     ).toBe('error');
   });
 

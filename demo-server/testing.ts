@@ -73,6 +73,21 @@ export function useTestServer(opts: Partial<DemoServerOptions> = {}) {
   return { current, ...schoolClient(current) };
 }
 
+/**
+ * `useTestServer`, with a signed-in user of each role of the demo school (by login) and the
+ * university's admin (`uadmin`), signed in before the file's tests.
+ */
+export function useDemoUsers() {
+  const client = useTestServer();
+  const users: Record<string, Json> = {};
+  beforeAll(async () => {
+    for (const login of ['parent', 'prof', 'admin', 'administration', 'superuser', 'editeur'])
+      users[login] = await client.signIn('lycee-voltaire', login);
+    users.uadmin = await client.signIn('universite-belmira-lyon', 'uadmin');
+  });
+  return { ...client, users };
+}
+
 /** A request with exactly the path, headers and body given, which fetch would not send (Host, `..`). */
 export function rawRequest(
   port: number,
