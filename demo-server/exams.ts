@@ -83,8 +83,8 @@ function instant(body: Body, key: string): Date | undefined {
   return Number.isNaN(at.getTime()) ? undefined : at;
 }
 
-/** Whether `writer` sets exams in that subject of that class: a teacher their own, staff any the class has. */
-function maySet(db: Database, writer: Member, classId: number, subjectId: number): boolean {
+/** Whether `writer` sets exams (and grades) in that subject of that class: a teacher their own, staff any the class has. */
+export function maySet(db: Database, writer: Member, classId: number, subjectId: number): boolean {
   const teacher = db
     .prepare('SELECT teacher_id FROM teachings WHERE class_id = ? AND subject_id = ?')
     .pluck()

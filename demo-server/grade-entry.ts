@@ -1,5 +1,6 @@
 import type { Database } from './db';
 import { ok, readId, readText, Refused, type Body, type OpTable, type SchoolContext } from './envelope';
+import { maySet } from './exams';
 import { classOfSchool, userByRole, type Member } from './members';
 import { pupilsParentsNotice } from './notices';
 
@@ -33,15 +34,7 @@ function readSheet(db: Database, schoolId: number, body: Body): Sheet {
   const writer = userByRole(db, schoolId, body, 'id', WRITERS);
   const classId = classOfSchool(db, schoolId, body, 'classe');
   const subjectId = readId(body, 'matiere');
-  const teacher =
-    subjectId === undefined
-      ? undefined
-      : db
-          .prepare('SELECT teacher_id FROM teachings WHERE class_id = ? AND subject_id = ?')
-          .pluck()
-          .get(classId, subjectId);
-  // A teacher grades the classes and subjects they teach; staff any subject the class has.
-  if (teacher === undefined || (writer.role === 'prof' && teacher !== writer.id))
+  if (subjectId === undefined || !maySet(db, writer, classId, subjectId))
     throw new Refused('Matière inconnue pour cette classe');
   const typeId = readId(body, 'examen');
   if (

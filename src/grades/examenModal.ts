@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import type { App } from '../app-context';
 import { roleOf, type ClassEntry, type Rec } from '../core/session';
 import { dateInputValue, pickDate, pickTime, readDay, timeInputValue, toJsonDate } from '../core/dates';
-import { filled, recList, text } from '../core/read';
+import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import type { Option } from '../core/choices';
 import { sendForm, SMS_ROLES, type SendOutcome } from '../core/send-form';
@@ -44,15 +44,9 @@ export interface ExamForm {
 const toChoices = (v: unknown): Choice[] => recList(v).map((c) => ({ id: text(c.id), nom: text(c.nom) }));
 const asOptions = (choices: Choice[]): Option[] => choices.map((c) => ({ label: c.nom, value: c.id }));
 
-/** Ids compared as whole numbers, as the edit load reads them ("07" is 7); anything else never matches. */
-function sameInt(a: unknown, b: unknown): boolean {
-  const [x, y] = [Number.parseInt(text(a), 10), Number.parseInt(text(b), 10)];
-  return Number.isInteger(x) && x === y;
-}
-
 /** Marks the choice whose id is `id` as chosen, and no other. */
 function mark(choices: Choice[], id: unknown): void {
-  for (const c of choices) c.selected = sameInt(c.id, id);
+  for (const c of choices) c.selected = sameId(c.id, id);
 }
 
 interface SheetVariant {
@@ -69,9 +63,7 @@ function examSheet(app: App, variant: SheetVariant) {
   const editing = filled(editId);
   // The staff sheet's class: the one the list set in the session before opening the sheet.
   const getMatiereClasse = () =>
-    variant.staff
-      ? (session.listeClasse ?? []).find((c) => sameInt(c.id, session.idClasseExamen))
-      : undefined;
+    variant.staff ? (session.listeClasse ?? []).find((c) => sameId(c.id, session.idClasseExamen)) : undefined;
   const fixed = getMatiereClasse();
   const periods = toChoices(session.listePeriod);
 
