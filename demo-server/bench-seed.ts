@@ -1,6 +1,6 @@
-import type { Database } from './db';
-import { storeMessage } from './messaging';
-import { FEED } from './news-seed';
+import type { Database } from './core/db';
+import { storeMessage } from './messaging/messaging';
+import { FEED } from './calendar/news-seed';
 
 // Long lists for `npm run bench`: news and messages for the first child of "parent" at the Lycée
 // Voltaire, laid over the demo data. They are older than every demo row, so the demo's own rows

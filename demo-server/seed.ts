@@ -1,19 +1,19 @@
-import type { Database } from './db';
-import { seedAbsences } from './absences-seed';
-import { hashPassword, type PasswordHash } from './passwords';
-import { seedAgenda } from './agenda-seed';
+import type { Database } from './core/db';
+import { seedAbsences } from './classlog/absences-seed';
+import { hashPassword, type PasswordHash } from './core/passwords';
+import { seedAgenda } from './calendar/agenda-seed';
 import { seedBench } from './bench-seed';
-import { seedDocuments } from './documents-seed';
-import { seedEvents } from './events-seed';
-import { seedExams } from './exams-seed';
-import { seedPayments } from './payments-seed';
-import { seedGrades } from './grades-seed';
-import { seedGallery } from './gallery-seed';
-import { seedHomework } from './homework-seed';
-import { seedDiscipline } from './discipline-seed';
-import { seedMessages } from './messaging-seed';
-import { seedNews } from './news-seed';
-import { seedTimetable } from './timetable-seed';
+import { seedDocuments } from './documents/documents-seed';
+import { seedEvents } from './calendar/events-seed';
+import { seedExams } from './grades/exams-seed';
+import { seedPayments } from './administration/payments-seed';
+import { seedGrades } from './grades/grades-seed';
+import { seedGallery } from './media/gallery-seed';
+import { seedHomework } from './classlog/homework-seed';
+import { seedDiscipline } from './classlog/discipline-seed';
+import { seedMessages } from './messaging/messaging-seed';
+import { seedNews } from './calendar/news-seed';
+import { seedTimetable } from './timetable/timetable-seed';
 
 // The demo data: a small group of French schools with every role able to sign in. Written once,
 // into an empty database; the phone numbers use the ranges set aside for fiction and the e-mail

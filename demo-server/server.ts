@@ -1,22 +1,23 @@
 import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { accessOps, centralAccessOps } from './access';
-import { absenceOps } from './absences';
-import { agendaOps } from './agenda';
-import { classlogOps } from './classlog';
-import { disciplineOps } from './discipline';
-import { openDatabase, type Database } from './db';
-import { dummyHash } from './passwords';
-import { directoryOps } from './directory';
-import { eventOps, registerEventPictures } from './events';
-import { examOps } from './exams';
-import { gradeEntryOps } from './grade-entry';
-import { paymentOps } from './payments';
-import { gradeOps, registerNoticePictures } from './grades';
-import { galleryOps } from './gallery';
-import { documentsOps, registerLibraryFiles } from './documents';
-import { newsOps } from './news';
+import { accessOps, centralAccessOps } from './access/sign-in';
+import { absenceOps } from './classlog/absences';
+import { agendaOps } from './calendar/agenda';
+import { classlogOps } from './classlog/homework';
+import { disciplineOps } from './classlog/discipline';
+import { openDatabase, type Database } from './core/db';
+import { seedDatabase } from './seed';
+import { dummyHash } from './core/passwords';
+import { directoryOps } from './access/directory';
+import { eventOps, registerEventPictures } from './calendar/events';
+import { examOps } from './grades/exams';
+import { gradeEntryOps } from './grades/grade-entry';
+import { paymentOps } from './administration/payments';
+import { gradeOps, registerNoticePictures } from './grades/grades';
+import { galleryOps } from './media/gallery';
+import { documentsOps, registerLibraryFiles } from './documents/documents';
+import { newsOps } from './calendar/news';
 import {
   BODY_LIMIT,
   installErrorHandler,
@@ -25,16 +26,16 @@ import {
   type CentralContext,
   type SchoolContext,
   type SchoolRow,
-} from './envelope';
-import { registerMaps } from './maps';
-import { registerMessageFiles } from './message-files';
-import { messagingOps } from './messaging';
-import { registerPhotos } from './photos';
-import { registerPush, type PushRecord } from './push';
-import { registerStatic } from './static';
-import { timetableOps } from './timetable';
+} from './core/envelope';
+import { registerMaps } from './media/maps';
+import { registerMessageFiles } from './messaging/message-files';
+import { messagingOps } from './messaging/messaging';
+import { registerPhotos } from './media/photos';
+import { registerPush, type PushRecord } from './push/push';
+import { registerStatic } from './core/static';
+import { timetableOps } from './timetable/timetable';
 
-export type { PushRecord } from './push';
+export type { PushRecord } from './push/push';
 
 export interface DemoServerOptions {
   host?: string;
@@ -83,7 +84,10 @@ function urlHost(host: string): string {
 
 export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServer> {
   const host = opts.host ?? '127.0.0.1';
-  const db = await openDatabase(opts.dataDir, { bench: opts.benchSeed });
+  const db = await openDatabase(
+    opts.dataDir,
+    async (d) => void (await seedDatabase(d, { bench: opts.benchSeed })),
+  );
   // Made now, so the first unknown login takes no longer than the others.
   await dummyHash();
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: opts.quiet ? false : { level: 'warn' } });

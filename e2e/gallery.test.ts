@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { picturePng } from '../demo-server/message-files';
+import { picturePng } from '../demo-server/core/pictures';
 import { goInApp, openFromMenu } from './grid';
 import { useStack } from './harness';
 import { signIn } from './journeys';

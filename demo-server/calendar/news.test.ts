@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from '../seed';
+import { postOp, startTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+const api = (slug: string) => `${server.url}/ecoles/${slug}/api`;
+const voltaire = () => api('lycee-voltaire');
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
+type Json = any;
+
+let lea: Json;
+beforeAll(async () => {
+  server = await startTestServer();
+  const { json } = await postOp(voltaire(), 'login', { login: 'parent', pass: DEMO_PASSWORD, token: '' });
+  lea = json.eleves[0];
+});
+afterAll(() => server.stop());
+
+const page = async (firstItem: unknown, ideleve: unknown = lea.id) =>
+  (await postOp(voltaire(), 'getActualites', { ideleve, firstItem })).json;
+
+/** The local time an entry's date parts name. */
+const when = (e: Json) => new Date(+e.y, +e.m - 1, +e.d, +e.h, +e.mi, +e.s).getTime();
+
+const NATURES = [
+  'Discipline',
+  'Absence',
+  'Examen',
+  'Note',
+  'Emploi',
+  'Cahier',
+  'Reglement',
+  'Circulaire',
+  'Contact',
+  'Anniversaire',
+  'Evenement',
+  'Bibliotheque',
+  'Galerie',
+  'Photo',
+];
+
+describe('getActualites', () => {
+  it("pages the first child's feed by ten, newest first, with every nature", async () => {
+    const all: Json[] = [];
+    let more = '1';
+    for (let offset = 0; more === '1'; offset += 10) {
+      const reply = await page(offset);
+      expect(reply.result).toBe('ok');
+      more = reply.hasMoreItems;
+      all.push(...reply.nouveautees);
+      if (more === '1') expect(reply.nouveautees).toHaveLength(10);
+    }
+    expect(all.length).toBeGreaterThanOrEqual(30);
+    expect(new Set(all.map((e) => e.idnouveautee)).size).toBe(all.length);
+    for (const n of NATURES) expect(all.map((e) => e.nature)).toContain(n);
+    const times = all.map(when);
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    // Dated at answer time: from minutes to weeks before now.
+    const age = (t: number) => Date.now() - t;
+    expect(age(times[0])).toBeGreaterThanOrEqual(0);
+    expect(age(times[0])).toBeLessThan(60 * 60 * 1000);
+    expect(age(times.at(-1) as number)).toBeGreaterThan(28 * 24 * 3600 * 1000);
+    expect(all[0]).toMatchObject({
+      titre: expect.any(String),
+      detail2: expect.any(String),
+      datefr: expect.stringMatching(/^[a-zé]+ \d{1,2} [a-zéû]+ \d{4}$/),
+    });
+  });
+
+  it('an offset past the end gives an empty last page', async () => {
+    expect(await page(500)).toEqual({ result: 'ok', hasMoreItems: '0', nouveautees: [] });
+    expect((await page('10')).nouveautees).toHaveLength(10);
+  });
+
+  it('answers only about pupils of its own school', async () => {
+    const other = (
+      await postOp(api('lycee-marie-curie'), 'login', { login: 'parent', pass: DEMO_PASSWORD, token: '' })
+    ).json.eleves[0];
+    expect((await page(0, other.id)).message).toBe('Élève inconnu');
+    expect(
+      (await postOp(api('lycee-marie-curie'), 'getActualites', { ideleve: other.id, firstItem: 0 })).json,
+    ).toMatchObject({ result: 'ok' });
+  });
+
+  it.each([
+    ['no pupil', { ideleve: '', firstItem: 0 }, 'Élève inconnu'],
+    ['a negative offset', { firstItem: -10 }, 'Champ firstItem invalide'],
+    ['an offset that is not a number', { firstItem: '10; DROP TABLE news' }, 'Champ firstItem invalide'],
+  ])('refuses %s', async (_n, body, message) => {
+    const { json } = await postOp(voltaire(), 'getActualites', { ideleve: lea.id, ...body });
+    expect(json).toEqual({ result: 'error', message });
+  });
+});
+
+describe('feature seeds', () => {
+  it('fill the timetable and news of a database seeded before they existed', async () => {
+    const dataDir = server.dataDir;
+    await server.close();
+    const { default: Database } = await import('better-sqlite3');
+    const raw = new Database(`${dataDir}/demo.sqlite`);
+    raw.exec('DELETE FROM lessons; DELETE FROM news;');
+    raw.close();
+    server = { ...(await startTestServer({ dataDir })), dataDir };
+    expect(server.db.prepare('SELECT count(*) FROM lessons').pluck().get()).toBeGreaterThan(100);
+    expect((await page(0)).nouveautees).toHaveLength(10);
+  });
+});
