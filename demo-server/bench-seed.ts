@@ -1,4 +1,5 @@
 import type { Database } from './core/db';
+import { actingAs } from './core/members';
 import { storeMessage } from './messaging/messaging';
 import { FEED } from './calendar/news-seed';
 
@@ -44,8 +45,7 @@ export function seedBench(db: Database): void {
       insertNews.run(pupil.id, nature, named(titre), named(detail2), age);
       // The teacher writes to the pupil's parents, through the composer's own checks.
       storeMessage(
-        db,
-        school,
+        actingAs(db, school, teacher),
         {
           iduser: teacher,
           status: 'prof',

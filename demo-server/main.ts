@@ -25,7 +25,8 @@ const server = await startDemoServer({
   port: port(env.DEMO_PORT),
   dataDir: resolve(env.DEMO_DATA_DIR || resolve(root, 'demo-data')),
   staticDir,
-  pushToken: env.DEMO_PUSH_TOKEN || undefined,
+  pushBearer: env.DEMO_PUSH_BEARER || undefined,
+  publicOrigin: env.DEMO_PUBLIC_ORIGIN || undefined,
   corsOrigins: (env.DEMO_CORS_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim())
@@ -43,8 +44,6 @@ console.log(`Serveur de démonstration : ${server.url}/`);
 console.log(`  point central (POST ?op=getEcoles) : ${server.url}/central/api`);
 if (!existsSync(join(staticDir, 'index.html')))
   console.log(`  ${staticDir} ne contient pas l'application : lancez npm run build.`);
-if (!env.DEMO_PUSH_TOKEN)
-  console.log('  DEMO_PUSH_TOKEN absent : le service de notifications refuse tout envoi.');
 console.log(`\nComptes de démonstration (mot de passe « ${DEMO_PASSWORD} ») :`);
 const width = Math.max(...DEMO_LOGINS.map((l) => l.school.length));
 for (const l of DEMO_LOGINS) console.log(`  ${l.school.padEnd(width)}  ${l.login.padEnd(15)} ${l.role}`);

@@ -18,11 +18,15 @@ import { gradeOps, registerNoticePictures } from './grades/grades';
 import { galleryOps } from './media/gallery';
 import { documentsOps, registerLibraryFiles } from './documents/documents';
 import { newsOps } from './calendar/news';
+import { dataKey } from './core/keys';
+import { installSecurityHeaders } from './core/headers';
+import { SESSION_KEY, sessionStore } from './core/sessions';
+import { signInThrottle, type ThrottleLimits } from './core/throttle';
 import {
   BODY_LIMIT,
   installErrorHandler,
   mountEndpoint,
-  requestOrigin,
+  refuse,
   type CentralContext,
   type SchoolContext,
   type SchoolRow,
@@ -31,7 +35,7 @@ import { registerMaps } from './media/maps';
 import { registerMessageFiles } from './messaging/message-files';
 import { messagingOps } from './messaging/messaging';
 import { registerPhotos } from './media/photos';
-import { registerPush, type PushRecord } from './push/push';
+import { DEMO_PUSH_BEARER, registerPush, type PushRecord } from './push/push';
 import { registerStatic } from './core/static';
 import { timetableOps } from './timetable/timetable';
 
@@ -43,10 +47,23 @@ export interface DemoServerOptions {
   port?: number;
   dataDir: string;
   staticDir?: string;
-  /** Bearer token the push stand-in expects; without one it refuses every order. */
-  pushToken?: string;
+  /** Bearer token the push stand-in expects of the app: a setting, not a secret (the notices are signed). */
+  pushBearer?: string;
+  /**
+   * The address the app is reached at, written into the absolute addresses of replies (pictures);
+   * by default the address this server listens on. Never taken from the request's Host header.
+   */
+  publicOrigin?: string;
+  /** How long a sign-in session lasts. */
+  sessionHours?: number;
+  /** Failed sign-ins allowed before a lock (tests make them small). */
+  signInLimits?: ThrottleLimits;
+  /** Photos one user may upload a day. */
+  uploadsPerDay?: number;
+  /** Hosts the app may show pictures from besides its own (the map tiles' when elsewhere). */
+  imgHosts?: string[];
   quiet?: boolean;
-  /** Origins allowed besides the local ones (localhost, 127.0.0.1, Capacitor and Ionic webviews). */
+  /** Origins allowed to call the server from a browser besides its own (and the Capacitor webviews). */
   corsOrigins?: string[];
   /** Seeds long lists for the benchmarks too: 600 news and messages for the demo parent's first child. */
   benchSeed?: boolean;
@@ -58,22 +75,30 @@ export interface DemoServer {
   db: Database;
   close(): Promise<void>;
   pushRequests(): PushRecord[];
+  /** The key that lists the push orders received (server side only). */
+  pushAdminKey: string;
 }
 
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-const WEBVIEW_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost']);
+// The phone builds' webviews: Capacitor on iOS, on Android (either scheme), and Ionic's older one.
+const WEBVIEW_ORIGINS = new Set([
+  'capacitor://localhost',
+  'ionic://localhost',
+  'https://localhost',
+  'http://localhost',
+]);
 
-/** The app in a browser on this machine (any port: Vite, a preview, this server) or in a phone webview. */
-export function isAllowedOrigin(origin: string, extra: readonly string[] = []): boolean {
-  if (WEBVIEW_ORIGINS.has(origin) || extra.includes(origin)) return true;
-  try {
-    const u = new URL(origin);
-    return (
-      (u.protocol === 'http:' || u.protocol === 'https:') && LOCAL_HOSTS.has(u.hostname) && u.pathname === '/'
-    );
-  } catch {
-    return false;
-  }
+/** Browser origins allowed to call the server: its own, the configured ones and the phone webviews. */
+export function isAllowedOrigin(origin: string, allowed: readonly string[] = []): boolean {
+  return WEBVIEW_ORIGINS.has(origin) || allowed.includes(origin);
+}
+
+/** Ops a school endpoint answers without a session: the sign-in and a device's first registration. */
+const OPEN_OPS = new Set(['login', 'saveToken']);
+const NO_SESSION = 'Session absente ou expirée : reconnectez-vous';
+
+// TODO(csp): one policy with the build's meta tag.
+function pagePolicy(imgHosts: string[]): string {
+  return `default-src 'self'; img-src 'self' data: blob: ${imgHosts.join(' ')}; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'`;
 }
 
 function urlHost(host: string): string {
@@ -91,13 +116,17 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
   // Made now, so the first unknown login takes no longer than the others.
   await dummyHash();
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: opts.quiet ? false : { level: 'warn' } });
-  let url = '';
+  let origin = opts.publicOrigin?.replace(/\/+$/, '') ?? '';
+  const sessions = sessionStore(db, opts.sessionHours);
+  const throttle = signInThrottle(opts.signInLimits);
+  const pushKey = dataKey(opts.dataDir, 'push-signing-key');
+  const pushAdminKey = dataKey(opts.dataDir, 'push-admin-key').toString('hex');
 
   try {
     installErrorHandler(app);
-    const extra = opts.corsOrigins ?? [];
+    installSecurityHeaders(app, () => pagePolicy(opts.imgHosts ?? []));
     await app.register(cors, {
-      origin: (origin, cb) => cb(null, origin === undefined || isAllowedOrigin(origin, extra)),
+      origin: (o, cb) => cb(null, o === undefined || o === origin || isAllowedOrigin(o, opts.corsOrigins)),
       methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
       allowedHeaders: ['Content-Type', 'Authorization'],
       maxAge: 600,
@@ -106,7 +135,7 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
     mountEndpoint<CentralContext>(app, {
       path: '/central/api',
       ops: [directoryOps, centralAccessOps],
-      context: (req) => ({ db, origin: requestOrigin(req, url), school: null }),
+      context: (req) => ({ db, origin, address: req.ip, school: null, asker: null }),
     });
 
     const schoolBySlug = db.prepare('SELECT id, slug, name, is_university FROM schools WHERE slug = ?');
@@ -131,13 +160,31 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
       ],
       context(req) {
         const school = schoolBySlug.get((req.params as { slug: string }).slug) as SchoolRow | undefined;
-        return school && { db, origin: requestOrigin(req, url), school };
+        return school && { db, origin, address: req.ip, school, asker: null, sessions, throttle, pushKey };
+      },
+      // Who asks is the user of the body's session at this school, never whom the body names.
+      authorise(ctx, op, body) {
+        const asker = sessions.user(body[SESSION_KEY], ctx.school.id) ?? null;
+        if (asker === null && !OPEN_OPS.has(op)) return refuse(NO_SESSION);
+        return { ...ctx, asker };
       },
     });
 
     const records: PushRecord[] = [];
-    registerPush(app, { db, token: opts.pushToken, records });
-    registerPhotos(app, db, opts.dataDir);
+    registerPush(app, {
+      db,
+      bearer: opts.pushBearer ?? DEMO_PUSH_BEARER,
+      key: pushKey,
+      adminKey: pushAdminKey,
+      records,
+    });
+    registerPhotos(app, {
+      db,
+      dataDir: opts.dataDir,
+      sessions,
+      uploadsPerDay: opts.uploadsPerDay,
+      origin: () => origin,
+    });
     registerMaps(app);
     registerMessageFiles(app, db);
     registerEventPictures(app, db);
@@ -147,12 +194,14 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
 
     await app.listen({ host, port: opts.port ?? 8787 });
     const { port } = app.server.address() as AddressInfo;
-    url = `http://${urlHost(host)}:${port}`;
+    const url = `http://${urlHost(host)}:${port}`;
+    if (origin === '') origin = url;
     return {
       url,
       port,
       db,
       pushRequests: () => records.slice(),
+      pushAdminKey,
       async close() {
         await app.close();
         db.close();

@@ -37,7 +37,6 @@ export function useStack(): Stack {
       port: 0,
       dataDir,
       staticDir: inject('appDir'),
-      pushToken: inject('pushToken'),
       quiet: true,
     });
     stack.url = stack.server.url;

@@ -1,7 +1,6 @@
 // `npm start`: builds the app, then serves it with the demo server on loopback.
 import { resolve } from 'node:path';
 import { buildApp } from './build-app';
-import { demoPushToken } from './push-token';
 import { startDemoServer } from '../demo-server/server';
 import { DEMO_LOGINS, DEMO_PASSWORD } from '../demo-server/seed';
 
@@ -10,9 +9,14 @@ const port = Number(process.env.DEMO_PORT ?? 8787);
 const dataDir = resolve(process.env.DEMO_DATA_DIR ?? 'demo-data');
 const staticDir = resolve('dist');
 
-const pushToken = demoPushToken(dataDir);
-await buildApp(staticDir, { VITE_JWT: pushToken });
-const server = await startDemoServer({ host, port, dataDir, staticDir, pushToken });
+await buildApp(staticDir, {});
+const server = await startDemoServer({
+  host,
+  port,
+  dataDir,
+  staticDir,
+  publicOrigin: process.env.DEMO_PUBLIC_ORIGIN || undefined,
+});
 
 const rows = DEMO_LOGINS.map((l) => `  ${l.school.padEnd(28)} ${l.login.padEnd(16)} ${l.role}`);
 console.log(`

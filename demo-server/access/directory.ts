@@ -15,7 +15,8 @@ interface SchoolDirRow {
 }
 
 export const directoryOps: OpTable<CentralContext> = {
-  getEcoles({ db, origin }, body) {
+  getEcoles(ctx, body) {
+    const { db, origin } = ctx;
     if (body.op !== 'list') return refuse('Champ op = "list" attendu');
     const groups = db.prepare('SELECT id, titre FROM school_groups ORDER BY id').all() as {
       id: number;

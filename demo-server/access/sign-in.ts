@@ -14,12 +14,15 @@ import {
   type SchoolContext,
 } from '../core/envelope';
 import { dummyHash, verifyPassword } from '../core/passwords';
+import { ALL_ROLES } from '../core/members';
+import { SESSION_KEY } from '../core/sessions';
 
 // Sign-in and device registration at a school's endpoint. The sign-in reply carries the user's
 // profile and every list the role needs, so the app asks for nothing more at start.
 
 const BAD_CREDENTIALS = 'Identifiants incorrects';
-const STAFF_ROLES = new Set(['admin', 'administration', 'super_user', 'editeur']);
+const KNOWN_ROLES = new Set(ALL_ROLES);
+const TOO_MANY = 'Trop de tentatives de connexion : réessayez dans';
 const collator = new Intl.Collator('fr');
 
 interface UserRow {
@@ -64,7 +67,7 @@ interface Registration {
 /** Stores a device registration, one per token and endpoint; returns its id. */
 export function saveDevice(db: Database, reg: Registration): number {
   const now = new Date().toISOString();
-  return db.transaction(() => {
+  const id = db.transaction(() => {
     const existing = db
       .prepare('SELECT id FROM devices WHERE school_id IS ? AND token = ?')
       .pluck()
@@ -92,6 +95,16 @@ export function saveDevice(db: Database, reg: Registration): number {
     ).run(reg.userId, reg.status, reg.version ?? null, reg.appos ?? null, now, existing);
     return existing;
   })();
+  if (reg.userId !== null) pruneDevices(db, reg.userId);
+  return id;
+}
+
+/** A user's devices beyond the most recent few no longer receive notices. */
+function pruneDevices(db: Database, userId: number): void {
+  db.prepare(
+    `DELETE FROM devices WHERE user_id = @user AND id NOT IN (
+       SELECT id FROM devices WHERE user_id = @user ORDER BY updated_at DESC, id DESC LIMIT @keep)`,
+  ).run({ user: userId, keep: MAX_DEVICES });
 }
 
 /** The sign-in ties the token it carries to the user, keeping what the registration said of the app. */
@@ -116,27 +129,48 @@ function latestDevice(db: Database, userId: number): number | undefined {
     .get(userId) as number | undefined;
 }
 
-const saveToken: OpHandler<CentralContext | SchoolContext> = ({ db, school }, body) => {
+/** A device token is an opaque text of a few hundred characters; this bounds what one may store. */
+export const MAX_DEVICE_TOKEN = 4096;
+/** Devices a user keeps at once; the least recently seen go first. */
+const MAX_DEVICES = 10;
+
+/**
+ * A device registration. Under a session it binds the device to the signed-in user (a body naming
+ * someone else is refused); without one it is anonymous, as before any sign-in, and an earlier
+ * binding of that device stays.
+ */
+const saveToken: OpHandler<CentralContext | SchoolContext> = (ctx, body) => {
+  const { db, school } = ctx;
   const token = requireText(body, 'token');
-  let userId: number | null = null;
-  // The central endpoint knows no users: a device that has not chosen a school registers anonymously.
-  if (school !== null && body.iduser !== undefined && body.iduser !== null && body.iduser !== '') {
-    const id = readId(body, 'iduser');
-    const found =
-      id === undefined
-        ? undefined
-        : db.prepare('SELECT id FROM users WHERE id = ? AND school_id = ?').pluck().get(id, school.id);
-    if (found === undefined) return refuse('Utilisateur inconnu');
-    userId = id ?? null;
-  }
+  if (Buffer.byteLength(token) > MAX_DEVICE_TOKEN)
+    throw new Refused(`Jeton trop long (${MAX_DEVICE_TOKEN} octets au plus)`);
+  const namesUser = body.iduser !== undefined && body.iduser !== null && body.iduser !== '';
   const status = readStatus(body);
+  let userId: number | null = null;
+  if (ctx.asker !== null) {
+    if (
+      (namesUser && readId(body, 'iduser') !== ctx.asker.id) ||
+      (status !== '' && status !== ctx.asker.role)
+    )
+      return refuse('Utilisateur inconnu');
+    userId = ctx.asker.id;
+  } else if (namesUser) return refuse('Session absente ou expirée');
+  const version = readText(body, 'version')?.slice(0, 64);
+  const appos = readText(body, 'appos')?.slice(0, 64);
+  const schoolId = school?.id ?? null;
+  const kept =
+    userId === null
+      ? (db
+          .prepare('SELECT user_id, status FROM devices WHERE school_id IS ? AND token = ?')
+          .get(schoolId, token) as { user_id: number | null; status: string } | undefined)
+      : undefined;
   const iddevice = saveDevice(db, {
-    schoolId: school?.id ?? null,
+    schoolId,
     token,
-    userId,
-    status,
-    version: readText(body, 'version'),
-    appos: readText(body, 'appos'),
+    userId: userId ?? kept?.user_id ?? null,
+    status: userId === null ? (kept?.status ?? '') : (ctx.asker?.role ?? ''),
+    version,
+    appos,
   });
   return ok({ iddevice });
 };
@@ -388,10 +422,17 @@ function staffReply(db: Database, origin: string, user: UserRow) {
   };
 }
 
-const login: OpHandler<SchoolContext> = async ({ db, origin, school }, body) => {
+const login: OpHandler<SchoolContext> = async (ctx, body) => {
+  const { db, origin, school, throttle, address } = ctx;
   const name = requireText(body, 'login').trim();
   const pass = requireText(body, 'pass');
   const token = readText(body, 'token')?.trim() ?? '';
+  if (Buffer.byteLength(token) > MAX_DEVICE_TOKEN)
+    throw new Refused(`Jeton trop long (${MAX_DEVICE_TOKEN} octets au plus)`);
+
+  // Checked before the password: the right one does not lift a running lock.
+  const wait = await throttle.lockedFor(school.id, name, address);
+  if (wait > 0) return refuse(`${TOO_MANY} ${Math.ceil(wait / 60)} min`);
 
   const user = db
     .prepare('SELECT * FROM users WHERE school_id = ? AND login = ? AND pass_hash IS NOT NULL')
@@ -400,14 +441,21 @@ const login: OpHandler<SchoolContext> = async ({ db, origin, school }, body) => 
   const stored =
     user?.pass_hash && user.pass_salt ? { hash: user.pass_hash, salt: user.pass_salt } : await dummyHash();
   const matches = await verifyPassword(pass, stored);
-  if (user === undefined || !matches) return refuse(BAD_CREDENTIALS);
+  if (user === undefined || !matches || !KNOWN_ROLES.has(user.role)) {
+    await throttle.failed(school.id, name, address);
+    return refuse(BAD_CREDENTIALS);
+  }
+  await throttle.succeeded(school.id, name, address);
 
   const device = token !== '' ? tieDevice(db, school.id, token, user) : latestDevice(db, user.id);
   const iddevice = device === undefined ? '' : String(device);
-  if (user.role === 'parent') return ok({ status: 'parent', ...parentReply(db, origin, user, iddevice) });
-  if (user.role === 'prof') return ok({ status: 'prof', ...profReply(db, origin, user, iddevice) });
-  if (STAFF_ROLES.has(user.role)) return ok({ status: user.role, ...staffReply(db, origin, user) });
-  return refuse(BAD_CREDENTIALS);
+  // The previous session of this device ends with the new sign-in.
+  const session = { [SESSION_KEY]: ctx.sessions.open(user, body[SESSION_KEY] as string | undefined) };
+  if (user.role === 'parent')
+    return ok({ status: 'parent', ...parentReply(db, origin, user, iddevice), ...session });
+  if (user.role === 'prof')
+    return ok({ status: 'prof', ...profReply(db, origin, user, iddevice), ...session });
+  return ok({ status: user.role, ...staffReply(db, origin, user), ...session });
 };
 
 export const accessOps: OpTable<SchoolContext> = { login, saveToken };

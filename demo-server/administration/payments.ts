@@ -1,6 +1,6 @@
 import type { Database } from '../core/db';
 import { ok, readText, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
-import { classOfSchool, isParentOf, pupilOfSchool, userByRole } from '../core/members';
+import { classOfSchool, isParentOf, pupilOfSchool, askerOf } from '../core/members';
 
 // Payments: a pupil's fees (for the family and for the pupil record) and a class's or the whole
 // school's (for staff), each as the ready-made tables the app lays out: the yearly items, and a
@@ -164,18 +164,20 @@ function groupTables(db: Database, schoolId: number, classId: number | undefined
 
 export const paymentOps: OpTable<SchoolContext> = {
   /** A pupil's payments: for one of their parents, or for staff. */
-  getreglements({ db, school }, body: Body) {
-    const user = userByRole(db, school.id, body, 'id', ['parent', ...STAFF]);
-    const pupil = pupilOfSchool(db, school.id, body, 'ideleve');
+  getreglements(ctx, body: Body) {
+    const { db, school } = ctx;
+    const user = askerOf(ctx, body, 'id', ['parent', ...STAFF]);
+    const pupil = pupilOfSchool(ctx, body, 'ideleve');
     if (user.role === 'parent' && !isParentOf(db, user.id, pupil)) throw new Refused('Élève inconnu');
     return pupilTables(db, school.id, pupil);
   },
 
   /** A class's payments, or with the class id 0 the whole school's; for staff. */
-  getPayement({ db, school }, body: Body) {
-    userByRole(db, school.id, body, 'id', STAFF);
+  getPayement(ctx, body: Body) {
+    const { db, school } = ctx;
+    askerOf(ctx, body, 'id', STAFF);
     const all = (readText(body, 'idclasse') ?? '').trim() === '0';
-    const klass = all ? undefined : classOfSchool(db, school.id, body, 'idclasse');
+    const klass = all ? undefined : classOfSchool(ctx, body, 'idclasse');
     return groupTables(db, school.id, klass);
   },
 };

@@ -70,9 +70,10 @@ function agenda(db: Database, where: string, params: Record<string, number>) {
 
 export const agendaOps: OpTable<SchoolContext> = {
   /** A pupil's agenda when `ideleve` is given, else the class `idclasse`'s. */
-  getAgenda({ db, school }, body) {
+  getAgenda(ctx, body) {
+    const { db, school } = ctx;
     if (names(body, 'ideleve')) {
-      const pupil = pupilOfSchool(db, school.id, body, 'ideleve');
+      const pupil = pupilOfSchool(ctx, body, 'ideleve');
       const klass = db.prepare('SELECT class_id FROM pupils WHERE id = ?').pluck().get(pupil) as number;
       return agenda(db, `${SCHOOL_WIDE} OR a.class_id = @klass OR a.pupil_id = @pupil`, {
         school: school.id,
@@ -81,15 +82,16 @@ export const agendaOps: OpTable<SchoolContext> = {
       });
     }
     if (names(body, 'idclasse')) {
-      const klass = classOfSchool(db, school.id, body, 'idclasse');
+      const klass = classOfSchool(ctx, body, 'idclasse');
       return agenda(db, `${SCHOOL_WIDE} OR a.class_id = @klass`, { school: school.id, klass });
     }
     return refuse('Champ manquant : ideleve ou idclasse');
   },
 
   /** The teacher `id`'s agenda. */
-  getAgendaP({ db, school }, body) {
-    const teacher = teacherOfSchool(db, school.id, body, 'id');
+  getAgendaP(ctx, body) {
+    const { db, school } = ctx;
+    const teacher = teacherOfSchool(ctx, body, 'id');
     return agenda(db, `${SCHOOL_WIDE} OR (a.teacher_id = @teacher AND a.class_id IS NOT NULL)`, {
       school: school.id,
       teacher,

@@ -10,7 +10,7 @@ import {
   type OpTable,
   type SchoolContext,
 } from '../core/envelope';
-import { isParentOf, userByRole, userOfSchool } from '../core/members';
+import { isParentOf, askerOf } from '../core/members';
 import { parentsNotice } from '../core/notices';
 import { picturePng } from '../core/pictures';
 import { textToHtml } from '../core/text';
@@ -151,8 +151,8 @@ function list(ctx: SchoolContext) {
 
 export const eventOps: OpTable<SchoolContext> = {
   getEvenement(ctx, body) {
-    const { db, school } = ctx;
-    const user = userByRole(db, school.id, body, 'id', ['parent', ...STAFF]);
+    const { db } = ctx;
+    const user = askerOf(ctx, body, 'id', ['parent', ...STAFF]);
     if (user.role === 'parent') {
       // A parent asks for a child of theirs.
       const pupil = readId(body, 'ideleve');
@@ -160,13 +160,15 @@ export const eventOps: OpTable<SchoolContext> = {
     }
     return list(ctx);
   },
-  getEditEvenement({ db, school }, body) {
-    userOfSchool(db, school.id, body, 'id', STAFF);
+  getEditEvenement(ctx, body) {
+    const { db, school } = ctx;
+    askerOf(ctx, body, 'id', STAFF);
     const e = eventOfSchool(db, school.id, body, 'idEvent');
     return ok({ titre: e.titre, detail: e.detail, dateevent: e.event_at });
   },
-  sendEvenement({ db, school }, body) {
-    const user = userOfSchool(db, school.id, body, 'id', STAFF);
+  sendEvenement(ctx, body) {
+    const { db, school } = ctx;
+    const user = askerOf(ctx, body, 'id', STAFF);
     const form = readForm(body);
     insertEvent(db, {
       ...form,
@@ -174,10 +176,11 @@ export const eventOps: OpTable<SchoolContext> = {
       authorId: user.id,
       sms: body.sms === true && SMS_ROLES.includes(user.role),
     });
-    return ok({ notification: parentsNotice(db, school.id, NOTICE_TITLE, form.titre) });
+    return ok({ notification: parentsNotice(ctx, NOTICE_TITLE, form.titre) });
   },
-  updateEvenement({ db, school }, body) {
-    const user = userOfSchool(db, school.id, body, 'id', STAFF);
+  updateEvenement(ctx, body) {
+    const { db, school } = ctx;
+    const user = askerOf(ctx, body, 'id', STAFF);
     const e = eventOfSchool(db, school.id, body, 'idEvent');
     const form = readForm(body);
     db.prepare(
@@ -190,13 +193,14 @@ export const eventOps: OpTable<SchoolContext> = {
       new Date().toISOString(),
       e.id,
     );
-    return ok({ notification: parentsNotice(db, school.id, NOTICE_TITLE, `Modifié : ${form.titre}`) });
+    return ok({ notification: parentsNotice(ctx, NOTICE_TITLE, `Modifié : ${form.titre}`) });
   },
-  suppEvenement({ db, school }, body) {
-    userByRole(db, school.id, body, 'id', DELETERS);
+  suppEvenement(ctx, body) {
+    const { db, school } = ctx;
+    askerOf(ctx, body, 'id', DELETERS);
     const e = eventOfSchool(db, school.id, body, 'idc');
     db.prepare('DELETE FROM events WHERE id = ?').run(e.id);
-    return ok({ notification: parentsNotice(db, school.id, NOTICE_TITLE, `Annulé : ${e.titre}`) });
+    return ok({ notification: parentsNotice(ctx, NOTICE_TITLE, `Annulé : ${e.titre}`) });
   },
 };
 

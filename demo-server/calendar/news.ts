@@ -39,8 +39,9 @@ export function newsEntry(row: NewsRow, now: number) {
 }
 
 export const newsOps: OpTable<SchoolContext> = {
-  getActualites({ db, school }, body) {
-    const pupil = pupilOfSchool(db, school.id, body, 'ideleve');
+  getActualites(ctx, body) {
+    const { db } = ctx;
+    const pupil = pupilOfSchool(ctx, body, 'ideleve');
     const offset = readOffset(body);
     // One more than a page tells whether another page follows.
     const rows = db

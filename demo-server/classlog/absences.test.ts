@@ -6,7 +6,7 @@ const { current, api, users } = useDemoUsers();
 const VOLTAIRE = 'lycee-voltaire';
 const op = async (name: string, body: Json, slug = VOLTAIRE) => (await postOp(api(slug), name, body)).json;
 
-const who = (u: Json) => ({ id: u.id, status: u.status });
+const who = (u: Json) => ({ id: u.id, status: u.status, sessionToken: u.sessionToken });
 const db = () => current().db;
 const count = (sql: string, ...args: unknown[]) =>
   db()

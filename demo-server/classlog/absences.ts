@@ -9,7 +9,7 @@ import {
   type OpTable,
   type SchoolContext,
 } from '../core/envelope';
-import { isParentOf, pupilOfSchool, userByRole, userOfSchool, type Member } from '../core/members';
+import { isParentOf, pupilOfSchool, askerOf, type Member } from '../core/members';
 import { pupilsParentsNotice } from '../core/notices';
 import { frenchDay, MAX_DETAIL, readDayAndTime } from './homework';
 import { textToHtml } from '../core/text';
@@ -105,14 +105,14 @@ function absenceOf(db: Database, schoolId: number, body: Body, key: string): Abs
 }
 
 /** The pupils of `eleve`: ids each followed by a comma ("12,13,"), all of the school, once each. */
-function readPupils(db: Database, schoolId: number, body: Body): number[] {
+function readPupils(ctx: SchoolContext, body: Body): number[] {
   const parts = (readText(body, 'eleve') ?? '')
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '');
   if (parts.length === 0) throw new Refused('Aucun élève choisi');
   if (parts.length > MAX_PUPILS) throw new Refused('Trop d’élèves');
-  const ids = parts.map((p) => pupilOfSchool(db, schoolId, { id: p }, 'id'));
+  const ids = parts.map((p) => pupilOfSchool(ctx, { id: p }, 'id'));
   return [...new Set(ids)];
 }
 
@@ -183,42 +183,47 @@ export function insertAbsence(db: Database, a: NewAbsence): number {
 type When = Pick<AbsenceForm, 'nature' | 'unit' | 'duree' | 'onDay' | 'atTime'>;
 
 /** "Enregistré : Retard de 15 minutes le 12/05/2026 à 08:00", for the parents of `pupils`. */
-function notice(db: Database, schoolId: number, done: string, a: When, pupils: number[]) {
+function notice(ctx: SchoolContext, done: string, a: When, pupils: number[]) {
   const msg = `${done} : ${titleOf(a.nature, a.unit, a.duree)} le ${frenchDay(a.onDay)} à ${a.atTime}`;
-  return pupilsParentsNotice(db, schoolId, NOTICE_TITLE, msg, pupils);
+  return pupilsParentsNotice(ctx, NOTICE_TITLE, msg, pupils);
 }
 
 /** Whoever asks for a pupil's absences: a parent of the pupil, or the staff. */
-function readerOf(db: Database, schoolId: number, body: Body, pupil: number): void {
-  const user = userOfSchool(db, schoolId, body, 'id', ['parent', ...STAFF]);
+function readerOf(ctx: SchoolContext, body: Body, pupil: number): void {
+  const { db } = ctx;
+  const user = askerOf(ctx, body, 'id', ['parent', ...STAFF]);
   if (user.role === 'parent' && !isParentOf(db, user.id, pupil)) throw new Refused('Élève inconnu');
 }
 
 export const absenceOps: OpTable<SchoolContext> = {
-  getAbsenceEleve({ db, school }, body) {
-    const pupil = pupilOfSchool(db, school.id, body, 'ideleve');
-    readerOf(db, school.id, body, pupil);
+  getAbsenceEleve(ctx, body) {
+    const { db } = ctx;
+    const pupil = pupilOfSchool(ctx, body, 'ideleve');
+    readerOf(ctx, body, pupil);
     const { rows, hasMoreItems } = page(db, body, 'a.pupil_id = @pupil', { pupil });
     return ok({
       hasMoreItems,
       nouveautees: rows.map((a) => ({ ...entry(a), color: COLOURS[a.nature] ?? '' })),
     });
   },
-  getAbsenceA({ db, school }, body) {
+  getAbsenceA(ctx, body) {
+    const { db, school } = ctx;
     // The body names the user by id only: the role checked is the one on file.
-    userByRole(db, school.id, body, 'id', STAFF);
+    askerOf(ctx, body, 'id', STAFF);
     const { rows, hasMoreItems } = page(db, body, 'a.school_id = @school', { school: school.id });
     return ok({ hasMoreItems, nouveautees: rows.map(entry) });
   },
-  suppAbsenceA({ db, school }, body) {
-    userByRole(db, school.id, body, 'id', DELETERS);
+  suppAbsenceA(ctx, body) {
+    const { db, school } = ctx;
+    askerOf(ctx, body, 'id', DELETERS);
     const a = absenceOf(db, school.id, body, 'idc');
     db.prepare('DELETE FROM absences WHERE id = ?').run(a.id);
     const when = { nature: a.nature, unit: a.unit, duree: a.duree, onDay: a.on_day, atTime: a.at_time };
-    return ok({ notification: notice(db, school.id, 'Retiré', when, [a.pupil_id]) });
+    return ok({ notification: notice(ctx, 'Retiré', when, [a.pupil_id]) });
   },
-  getEditAbsence({ db, school }, body) {
-    userByRole(db, school.id, body, 'id', STAFF);
+  getEditAbsence(ctx, body) {
+    const { db, school } = ctx;
+    askerOf(ctx, body, 'id', STAFF);
     const a = absenceOf(db, school.id, body, 'idAbsence');
     return ok({
       detail: a.detail,
@@ -232,22 +237,24 @@ export const absenceOps: OpTable<SchoolContext> = {
       heure: a.at_time,
     });
   },
-  sendAbsence({ db, school }, body) {
-    const user = userOfSchool(db, school.id, body, 'id', STAFF);
+  sendAbsence(ctx, body) {
+    const { db, school } = ctx;
+    const user = askerOf(ctx, body, 'id', STAFF);
     const form = readForm(body, user);
-    const pupils = readPupils(db, school.id, body);
+    const pupils = readPupils(ctx, body);
     db.transaction(() => {
       for (const pupilId of pupils)
         insertAbsence(db, { ...form, schoolId: school.id, pupilId, authorId: user.id });
     })();
-    return ok({ notification: notice(db, school.id, 'Enregistré', form, pupils) });
+    return ok({ notification: notice(ctx, 'Enregistré', form, pupils) });
   },
-  updateAbsence({ db, school }, body) {
-    const user = userOfSchool(db, school.id, body, 'id', STAFF);
+  updateAbsence(ctx, body) {
+    const { db, school } = ctx;
+    const user = askerOf(ctx, body, 'id', STAFF);
     const a = absenceOf(db, school.id, body, 'idContact');
     const form = readForm(body, user);
     // The record takes the first pupil chosen; any other chosen gets a record of their own.
-    const [first, ...others] = readPupils(db, school.id, body);
+    const [first, ...others] = readPupils(ctx, body);
     db.transaction(() => {
       db.prepare(
         `UPDATE absences SET pupil_id = ?, nature = ?, unit = ?, duree = ?, on_day = ?, at_time = ?, detail = ?,
@@ -267,6 +274,6 @@ export const absenceOps: OpTable<SchoolContext> = {
       for (const pupilId of others)
         insertAbsence(db, { ...form, schoolId: school.id, pupilId, authorId: user.id });
     })();
-    return ok({ notification: notice(db, school.id, 'Modifié', form, [first, ...others]) });
+    return ok({ notification: notice(ctx, 'Modifié', form, [first, ...others]) });
   },
 };

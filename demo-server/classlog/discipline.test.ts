@@ -13,7 +13,7 @@ beforeAll(async () => {
   other = await signIn('universite-belmira-lyon', 'uadmin');
 });
 
-const who = (u: Json) => ({ id: u.id, status: u.status });
+const who = (u: Json) => ({ id: u.id, status: u.status, sessionToken: u.sessionToken });
 const db = () => current().db;
 const one = (sql: string, ...args: unknown[]) =>
   db()

@@ -1,13 +1,6 @@
 import type { Database } from '../core/db';
 import { ok, readId, readText, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
-import {
-  isParentOf,
-  pupilOfSchool,
-  teacherOfSchool,
-  userByRole,
-  userOfSchool,
-  type Member,
-} from '../core/members';
+import { isParentOf, pupilOfSchool, teacherOfSchool, askerOf, type Member } from '../core/members';
 import { pupilsParentsNotice } from '../core/notices';
 import { dayFields, frenchDay, readDetail, readSchoolDay, readSms } from './homework';
 import { PAGE, readOffset } from '../core/paging';
@@ -125,27 +118,28 @@ function teachesPupil(db: Database, teacher: number, pupil: number): boolean {
 }
 
 /** The pupils of `eleve` ("4,9,12,"), each of the school and, for a teacher, of a class they teach. */
-function readPupils(db: Database, schoolId: number, user: Member, body: Body): number[] {
+function readPupils(ctx: SchoolContext, user: Member, body: Body): number[] {
+  const { db } = ctx;
   const parts = (readText(body, 'eleve') ?? '')
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '');
   if (parts.length === 0) throw new Refused('Aucun élève');
   if (parts.length > MAX_PUPILS) throw new Refused(`Trop d’élèves (${MAX_PUPILS} au plus)`);
-  const pupils = [...new Set(parts.map((id) => pupilOfSchool(db, schoolId, { id }, 'id')))];
+  const pupils = [...new Set(parts.map((id) => pupilOfSchool(ctx, { id }, 'id')))];
   if (!isStaff(user.role) && !pupils.every((p) => teachesPupil(db, user.id, p)))
     throw new Refused('Élève d’une classe non enseignée');
   return pupils;
 }
 
 /** The writer: a teacher writes as themselves; the staff as the administration (0) or for a teacher. */
-function readWriter(db: Database, schoolId: number, user: Member, body: Body): number | null {
+function readWriter(ctx: SchoolContext, user: Member, body: Body): number | null {
   const named = readId(body, 'redacteur');
   if (!isStaff(user.role)) {
     if (named !== undefined && named !== user.id) throw new Refused('Rédacteur non permis');
     return user.id;
   }
-  return named === undefined ? null : teacherOfSchool(db, schoolId, body, 'redacteur');
+  return named === undefined ? null : teacherOfSchool(ctx, body, 'redacteur');
 }
 
 /** The punishment of the school's list and its count, or none when `punition` is empty. */
@@ -172,13 +166,15 @@ export interface DisciplineForm {
   sms: boolean;
 }
 
-function readForm(db: Database, schoolId: number, user: Member, body: Body): DisciplineForm {
+function readForm(ctx: SchoolContext, user: Member, body: Body): DisciplineForm {
+  const { db } = ctx;
+  const schoolId = ctx.school.id;
   const detail = readDetail(body);
   const givenOn = readSchoolDay(body);
   const [punishmentId, punishmentCount] = readPunishment(db, schoolId, body);
   return {
-    pupils: readPupils(db, schoolId, user, body),
-    writerId: readWriter(db, schoolId, user, body),
+    pupils: readPupils(ctx, user, body),
+    writerId: readWriter(ctx, user, body),
     givenOn,
     detail,
     punishmentId,
@@ -224,30 +220,33 @@ export function insertRecord(db: Database, r: NewRecord): number {
 }
 
 export const disciplineOps: OpTable<SchoolContext> = {
-  getDisciplineA({ db, school }, body) {
+  getDisciplineA(ctx, body) {
+    const { db, school } = ctx;
     // Parents (for one child of theirs) and the staff (the whole school) share the op.
-    const user = userOfSchool(db, school.id, body, 'id', ['parent', ...STAFF]);
+    const user = askerOf(ctx, body, 'id', ['parent', ...STAFF]);
     let where = 'r.school_id = @school';
     let pupil: number | undefined;
     if (user.role === 'parent') {
-      pupil = pupilOfSchool(db, school.id, body, 'ideleve');
+      pupil = pupilOfSchool(ctx, body, 'ideleve');
       if (!isParentOf(db, user.id, pupil)) throw new Refused('Élève inconnu');
       where = 'r.pupil_id = @pupil';
     }
     const { rows, hasMoreItems } = page(db, body, where, { school: school.id, pupil });
     return ok({ hasMoreItems, nouveautees: rows.map((r) => listEntry(r, true)) });
   },
-  getDisciplineP({ db, school }, body) {
-    const user = userOfSchool(db, school.id, body, 'id', ['prof']);
+  getDisciplineP(ctx, body) {
+    const { db, school } = ctx;
+    const user = askerOf(ctx, body, 'id', ['prof']);
     const rows = db
       .prepare(`${RECORDS} WHERE r.school_id = @school AND ${THEIRS} ${NEWEST_FIRST} LIMIT @limit`)
       .all({ school: school.id, user: user.id, limit: TEACHER_LIST_MAX }) as RecordRow[];
     return ok({ nouveautees: rows.map((r) => listEntry(r, false)) });
   },
-  getDiscipline({ db, school }, body) {
+  getDiscipline(ctx, body) {
+    const { db } = ctx;
     // The pupil record is the staff's: who asks travels with the pupil's id.
-    userOfSchool(db, school.id, body, 'id', STAFF);
-    const pupil = pupilOfSchool(db, school.id, body, 'ideleve');
+    askerOf(ctx, body, 'id', STAFF);
+    const pupil = pupilOfSchool(ctx, body, 'ideleve');
     const { rows, hasMoreItems } = page(db, body, 'r.pupil_id = @pupil', { pupil });
     return ok({
       hasMoreItems,
@@ -260,16 +259,18 @@ export const disciplineOps: OpTable<SchoolContext> = {
       })),
     });
   },
-  suppDisciplineA({ db, school }, body) {
+  suppDisciplineA(ctx, body) {
+    const { db, school } = ctx;
     // The body names the user by id only: the role checked is the one on file.
-    const user = userByRole(db, school.id, body, 'id', DELETERS);
+    const user = askerOf(ctx, body, 'id', DELETERS);
     const record = recordFor(db, school.id, user, body, 'idc');
     db.prepare('DELETE FROM discipline WHERE id = ?').run(record.id);
     const msg = `${record.eleve} : remarque du ${frenchDay(record.given_on)} retirée`;
-    return ok({ notification: pupilsParentsNotice(db, school.id, NOTICE_TITLE, msg, [record.pupil_id]) });
+    return ok({ notification: pupilsParentsNotice(ctx, NOTICE_TITLE, msg, [record.pupil_id]) });
   },
-  getEditDiscipline({ db, school }, body) {
-    const user = userByRole(db, school.id, body, 'id', WRITERS);
+  getEditDiscipline(ctx, body) {
+    const { db, school } = ctx;
+    const user = askerOf(ctx, body, 'id', WRITERS);
     const record = recordFor(db, school.id, user, body, 'idDiscipline');
     return ok({
       detail: record.detail,
@@ -280,20 +281,22 @@ export const disciplineOps: OpTable<SchoolContext> = {
       date: record.given_on,
     });
   },
-  sendDiscipline({ db, school }, body) {
-    const user = userOfSchool(db, school.id, body, 'id', WRITERS);
-    const { pupils, ...form } = readForm(db, school.id, user, body);
+  sendDiscipline(ctx, body) {
+    const { db, school } = ctx;
+    const user = askerOf(ctx, body, 'id', WRITERS);
+    const { pupils, ...form } = readForm(ctx, user, body);
     db.transaction(() => {
       for (const pupilId of pupils)
         insertRecord(db, { ...form, schoolId: school.id, pupilId, authorId: user.id });
     })();
     const msg = `Nouvelle remarque du ${frenchDay(form.givenOn)}`;
-    return ok({ notification: pupilsParentsNotice(db, school.id, NOTICE_TITLE, msg, pupils) });
+    return ok({ notification: pupilsParentsNotice(ctx, NOTICE_TITLE, msg, pupils) });
   },
-  updateDiscipline({ db, school }, body) {
-    const user = userOfSchool(db, school.id, body, 'id', WRITERS);
+  updateDiscipline(ctx, body) {
+    const { db, school } = ctx;
+    const user = askerOf(ctx, body, 'id', WRITERS);
     const record = recordFor(db, school.id, user, body, 'idContact');
-    const { pupils, ...form } = readForm(db, school.id, user, body);
+    const { pupils, ...form } = readForm(ctx, user, body);
     // A record is about one pupil: a correction names one.
     if (pupils.length !== 1) throw new Refused('Une correction porte sur un seul élève');
     db.prepare(
@@ -312,9 +315,7 @@ export const disciplineOps: OpTable<SchoolContext> = {
     );
     const msg = `Remarque du ${frenchDay(form.givenOn)} modifiée`;
     return ok({
-      notification: pupilsParentsNotice(db, school.id, NOTICE_TITLE, msg, [
-        ...new Set([record.pupil_id, pupils[0]]),
-      ]),
+      notification: pupilsParentsNotice(ctx, NOTICE_TITLE, msg, [...new Set([record.pupil_id, pupils[0]])]),
     });
   },
 };

@@ -5,7 +5,7 @@ const { current, api, signIn, users } = useDemoUsers();
 const VOLTAIRE = 'lycee-voltaire';
 const op = async (name: string, body: Json, slug = VOLTAIRE) => (await postOp(api(slug), name, body)).json;
 
-const who = (u: Json) => ({ id: u.id, status: u.status });
+const who = (u: Json) => ({ id: u.id, status: u.status, sessionToken: u.sessionToken });
 const classId = (u: Json, nom: string) => u.listeClasse.find((c: Json) => c.nom === nom).id;
 const db = () => current().db;
 const idOf = (sql: string, ...args: unknown[]) =>

@@ -1,13 +1,6 @@
 import type { Database } from '../core/db';
 import { ok, readId, readText, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
-import {
-  classOfSchool,
-  isParentOf,
-  pupilOfSchool,
-  userByRole,
-  userOfSchool,
-  type Member,
-} from '../core/members';
+import { classOfSchool, isParentOf, pupilOfSchool, askerOf, type Member } from '../core/members';
 import { parentsNotice } from '../core/notices';
 import { textToHtml } from '../core/text';
 import { PAGE, readOffset } from '../core/paging';
@@ -153,9 +146,10 @@ export interface HomeworkForm {
 }
 
 /** The sheet's fields, checked against what the user may write. */
-function readForm(db: Database, schoolId: number, user: Member, body: Body): HomeworkForm {
+function readForm(ctx: SchoolContext, user: Member, body: Body): HomeworkForm {
+  const { db } = ctx;
   const detail = readDetail(body);
-  const classId = classOfSchool(db, schoolId, body, 'classe');
+  const classId = classOfSchool(ctx, body, 'classe');
   const subjectId = readId(body, 'matiere');
   if (!subjectsFor(db, user, classId).some((s) => s.id === subjectId))
     throw new Refused('Matière non permise pour cette classe');
@@ -205,9 +199,10 @@ function subjectName(db: Database, id: number): string {
 export const frenchDay = (iso: string) => iso.split('-').reverse().join('/');
 
 export const classlogOps: OpTable<SchoolContext> = {
-  getCahiertexte({ db, school }, body) {
-    const user = userOfSchool(db, school.id, body, 'id', ['parent']);
-    const pupil = pupilOfSchool(db, school.id, body, 'ideleve');
+  getCahiertexte(ctx, body) {
+    const { db } = ctx;
+    const user = askerOf(ctx, body, 'id', ['parent']);
+    const pupil = pupilOfSchool(ctx, body, 'ideleve');
     if (!isParentOf(db, user.id, pupil)) throw new Refused('Élève inconnu');
     const { rows, hasMoreItems } = page(
       db,
@@ -220,8 +215,9 @@ export const classlogOps: OpTable<SchoolContext> = {
       nouveautees: rows.map((l) => ({ idnouveautee: String(l.id), prof: l.prof ?? '', ...shared(l) })),
     });
   },
-  getCahiertexteP({ db, school }, body) {
-    const user = userOfSchool(db, school.id, body, 'id', WRITERS);
+  getCahiertexteP(ctx, body) {
+    const { db, school } = ctx;
+    const user = askerOf(ctx, body, 'id', WRITERS);
     const where = `h.school_id = @school ${isStaff(user.role) ? '' : `AND ${TAUGHT_BY}`}`;
     const { rows, hasMoreItems } = page(db, body, where, { school: school.id, user: user.id });
     return ok({
@@ -229,28 +225,30 @@ export const classlogOps: OpTable<SchoolContext> = {
       nouveautees: rows.map((l) => ({ id: String(l.id), classe: l.classe, ...shared(l) })),
     });
   },
-  suppCahiertexteP({ db, school }, body) {
+  suppCahiertexteP(ctx, body) {
+    const { db, school } = ctx;
     // The body names the user by id only: the role checked is the one on file.
-    const user = userByRole(db, school.id, body, 'id', DELETERS);
+    const user = askerOf(ctx, body, 'id', DELETERS);
     const line = lineFor(db, school.id, user, body, 'idc');
     db.prepare('DELETE FROM homework WHERE id = ?').run(line.id);
     return ok({
       notification: parentsNotice(
-        db,
-        school.id,
+        ctx,
         NOTICE_TITLE,
         `${line.matiere} : ligne du ${frenchDay(line.due_on)} retirée`,
         line.class_id,
       ),
     });
   },
-  getListeMatiereClasse({ db, school }, body) {
-    const user = userOfSchool(db, school.id, body, 'id', WRITERS);
-    const classId = classOfSchool(db, school.id, body, 'idClasse');
+  getListeMatiereClasse(ctx, body) {
+    const { db } = ctx;
+    const user = askerOf(ctx, body, 'id', WRITERS);
+    const classId = classOfSchool(ctx, body, 'idClasse');
     return ok({ listeMatiere: subjectsFor(db, user, classId) });
   },
-  getCahierdeTexte({ db, school }, body) {
-    const user = userOfSchool(db, school.id, body, 'id', WRITERS);
+  getCahierdeTexte(ctx, body) {
+    const { db, school } = ctx;
+    const user = askerOf(ctx, body, 'id', WRITERS);
     const line = lineFor(db, school.id, user, body, 'idCahier');
     return ok({
       message: line.detail,
@@ -260,17 +258,19 @@ export const classlogOps: OpTable<SchoolContext> = {
       heurecahier: line.due_at,
     });
   },
-  sendCahier({ db, school }, body) {
-    const user = userOfSchool(db, school.id, body, 'id', WRITERS);
-    const form = readForm(db, school.id, user, body);
+  sendCahier(ctx, body) {
+    const { db, school } = ctx;
+    const user = askerOf(ctx, body, 'id', WRITERS);
+    const form = readForm(ctx, user, body);
     insertLine(db, { ...form, schoolId: school.id, authorId: user.id });
     const msg = `${subjectName(db, form.subjectId)} : pour le ${frenchDay(form.dueOn)}`;
-    return ok({ notification: parentsNotice(db, school.id, NOTICE_TITLE, msg, form.classId) });
+    return ok({ notification: parentsNotice(ctx, NOTICE_TITLE, msg, form.classId) });
   },
-  updateCahier({ db, school }, body) {
-    const user = userOfSchool(db, school.id, body, 'id', WRITERS);
+  updateCahier(ctx, body) {
+    const { db, school } = ctx;
+    const user = askerOf(ctx, body, 'id', WRITERS);
     const line = lineFor(db, school.id, user, body, 'idContact');
-    const form = readForm(db, school.id, user, body);
+    const form = readForm(ctx, user, body);
     db.prepare(
       `UPDATE homework SET class_id = ?, subject_id = ?, due_on = ?, due_at = ?, detail = ?, sms = ?,
          updated_at = ? WHERE id = ?`,
@@ -285,6 +285,6 @@ export const classlogOps: OpTable<SchoolContext> = {
       line.id,
     );
     const msg = `${subjectName(db, form.subjectId)} : ligne du ${frenchDay(form.dueOn)} modifiée`;
-    return ok({ notification: parentsNotice(db, school.id, NOTICE_TITLE, msg, form.classId) });
+    return ok({ notification: parentsNotice(ctx, NOTICE_TITLE, msg, form.classId) });
   },
 };

@@ -1,5 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from './db';
+import type { Member } from './members';
+import type { SessionStore } from './sessions';
+import type { SignInThrottle } from './throttle';
 
 // Every server operation is `POST <endpoint>?op=NAME` with a JSON object as body, answered by a JSON
 // object whose `result` is "ok" or a refusal with a reason. Refusals are HTTP 200, as the app reads
@@ -28,13 +31,23 @@ export interface CentralContext {
   db: Database;
   /** `http://host:port` as the client reached us, for the absolute addresses of replies. */
   origin: string;
+  /** The client's address, for the sign-in throttle. */
+  address: string;
   school: null;
+  asker: null;
 }
 
 export interface SchoolContext {
   db: Database;
   origin: string;
+  address: string;
   school: SchoolRow;
+  /** Who asks, from the body's session token; null only for the ops open without a session. */
+  asker: Member | null;
+  sessions: SessionStore;
+  throttle: SignInThrottle;
+  /** Signs the push notices of replies, for the push service to check. */
+  pushKey: Buffer;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -48,6 +61,10 @@ export function ok(fields: Record<string, unknown> = {}): OkReply {
 
 export function refuse(message: string): Refusal {
   return { result: 'error', message };
+}
+
+function isRefusal(v: unknown): v is Refusal {
+  return isRecord(v) && v.result === 'error';
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -93,6 +110,8 @@ export interface EndpointOptions<C> {
   ops: readonly OpTable<C>[];
   /** The handlers' context, or undefined when the address names nothing we serve (404). */
   context(req: FastifyRequest): C | undefined;
+  /** Before each op: the context it runs in (with who asks), or the refusal that stops it. */
+  authorise?(ctx: C, op: string, body: Body): C | Refusal;
 }
 
 export function mountEndpoint<C>(app: FastifyInstance, options: EndpointOptions<C>): void {
@@ -106,8 +125,10 @@ export function mountEndpoint<C>(app: FastifyInstance, options: EndpointOptions<
     const handler = ops.get(op);
     if (handler === undefined) return refuse(`Opération inconnue : ${op.slice(0, 64)}`);
     if (!isRecord(req.body)) return refuse('Le corps de la requête doit être un objet JSON');
+    const run = options.authorise ? options.authorise(ctx, op, req.body) : ctx;
+    if (isRefusal(run)) return run;
     try {
-      return await handler(ctx, req.body);
+      return await handler(run, req.body);
     } catch (err) {
       if (err instanceof Refused) return refuse(err.message);
       throw err;

@@ -1,13 +1,21 @@
 import type { Database } from './db';
+import { signOrder } from './push-signature';
+
+/** What the notices need of an op's context: the database, the school and the signing key. */
+export interface NoticeContext {
+  db: Database;
+  school: { id: number };
+  pushKey: Buffer;
+}
 
 // The push notice a write's reply carries for the app to forward: the device tokens of the parents
 // concerned (the whole school's, one class's or some pupils'), or the empty text when none has a device.
+// Each notice carries the school server's `signature`, which the app hands on with the order.
 
-export type Notice = '' | { tokens: string; title: string; msg: string; toall: string };
+export type Notice = '' | { tokens: string; title: string; msg: string; toall: string; signature: string };
 
 export function parentsNotice(
-  db: Database,
-  schoolId: number,
+  { db, school, pushKey }: NoticeContext,
   title: string,
   msg: string,
   classId?: number,
@@ -22,14 +30,13 @@ export function parentsNotice(
        ORDER BY d.token`,
     )
     .pluck()
-    .all({ school: schoolId, klass: classId ?? null }) as string[];
-  return noticeTo(tokens, title, msg);
+    .all({ school: school.id, klass: classId ?? null }) as string[];
+  return noticeTo(pushKey, tokens, title, msg);
 }
 
 /** The notice for the parents of the pupils `pupilIds` (an absence, a sanction…). */
 export function pupilsParentsNotice(
-  db: Database,
-  schoolId: number,
+  { db, school, pushKey }: NoticeContext,
   title: string,
   msg: string,
   pupilIds: readonly number[],
@@ -43,11 +50,12 @@ export function pupilsParentsNotice(
        ORDER BY d.token`,
     )
     .pluck()
-    .all({ school: schoolId, pupils: JSON.stringify(pupilIds) }) as string[];
-  return noticeTo(tokens, title, msg);
+    .all({ school: school.id, pupils: JSON.stringify(pupilIds) }) as string[];
+  return noticeTo(pushKey, tokens, title, msg);
 }
 
-function noticeTo(tokens: string[], title: string, msg: string): Notice {
+function noticeTo(key: Buffer, tokens: string[], title: string, msg: string): Notice {
   if (tokens.length === 0) return '';
-  return { tokens: JSON.stringify(tokens), title, msg, toall: '0' };
+  const signature = signOrder(key, { send_to_all: false, tokens, title, message: msg });
+  return { tokens: JSON.stringify(tokens), title, msg, toall: '0', signature };
 }

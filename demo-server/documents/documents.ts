@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../core/db';
 import { ok, refuse, Refused, type OpTable, type SchoolContext } from '../core/envelope';
-import { ALL_ROLES, isParentOf, pupilOfSchool, userByRole, userOfSchool } from '../core/members';
+import { ALL_ROLES, isParentOf, pupilOfSchool, askerOf } from '../core/members';
 import { documentPdf, picturePng } from '../core/pictures';
 
 // What a school publishes for its families: the internal rules, and the library of course material
@@ -33,17 +33,18 @@ export function libraryFilePath(slug: string, f: FileRow): string {
 
 export const documentsOps: OpTable<SchoolContext> = {
   // The body names only who asks; the rules are the school's, the same for every family.
-  getReglementInterieur({ db, school }, body) {
+  getReglementInterieur(ctx, body) {
+    const { db, school } = ctx;
     // The rules are the same for everyone at the school: any user of it may read them.
-    userByRole(db, school.id, body, 'id', ALL_ROLES);
+    askerOf(ctx, body, 'id', ALL_ROLES);
     const detail = db.prepare('SELECT detail FROM school_rules WHERE school_id = ?').pluck().get(school.id);
     return ok({ detail: typeof detail === 'string' ? detail : '' });
   },
 
   getBibliotheque(ctx, body) {
     const { db, school, origin } = ctx;
-    const parent = userOfSchool(db, school.id, body, 'id', ['parent']);
-    const pupil = pupilOfSchool(db, school.id, body, 'ideleve');
+    const parent = askerOf(ctx, body, 'id', ['parent']);
+    const pupil = pupilOfSchool(ctx, body, 'ideleve');
     if (!isParentOf(db, parent.id, pupil)) throw new Refused('Élève inconnu');
     const rows = db
       .prepare(

@@ -1,6 +1,6 @@
 import type { Database } from '../core/db';
 import { ok, readId, readText, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
-import { classOfSchool, isParentOf, userByRole, userOfSchool, type Member } from '../core/members';
+import { classOfSchool, isParentOf, askerOf, type Member } from '../core/members';
 import { parentsNotice } from '../core/notices';
 
 // The exam schedule: parents read their child's class's exams, teachers those of the classes and
@@ -104,8 +104,10 @@ interface ExamForm {
 }
 
 /** The sheet's fields, checked against the school and against what the writer may set. */
-function readForm(db: Database, schoolId: number, body: Body, writer: Member): ExamForm {
-  const classId = classOfSchool(db, schoolId, body, 'classe');
+function readForm(ctx: SchoolContext, body: Body, writer: Member): ExamForm {
+  const { db } = ctx;
+  const schoolId = ctx.school.id;
+  const classId = classOfSchool(ctx, body, 'classe');
   const subjectId = readId(body, 'matiere');
   if (subjectId === undefined || !maySet(db, writer, classId, subjectId))
     throw new Refused('Matière inconnue pour cette classe');
@@ -140,20 +142,22 @@ function readForm(db: Database, schoolId: number, body: Body, writer: Member): E
   };
 }
 
-function notice(db: Database, schoolId: number, form: ExamForm, what: string) {
+function notice(ctx: SchoolContext, form: ExamForm, what: string) {
+  const { db } = ctx;
   const [nomexamen, matiere] = [
     db.prepare('SELECT nom FROM exam_types WHERE id = ?').pluck().get(form.typeId),
     db.prepare('SELECT nom FROM subjects WHERE id = ?').pluck().get(form.subjectId),
   ];
   const [y, m, d] = form.day.split('-');
   const msg = `${what} : ${nomexamen} de ${matiere} le ${d}/${m}/${y} à ${clock(form.minute)}`;
-  return parentsNotice(db, schoolId, NOTICE_TITLE, msg, form.classId);
+  return parentsNotice(ctx, NOTICE_TITLE, msg, form.classId);
 }
 
 export const examOps: OpTable<SchoolContext> = {
   /** A parent's child's exams (with `ideleve`), or a teacher's. */
-  getExamensP({ db, school }, body) {
-    const user = userByRole(db, school.id, body, 'id', ['parent', 'prof']);
+  getExamensP(ctx, body) {
+    const { db } = ctx;
+    const user = askerOf(ctx, body, 'id', ['parent', 'prof']);
     if (user.role === 'parent') {
       const pupil = readId(body, 'ideleve');
       if (pupil === undefined || !isParentOf(db, user.id, pupil)) throw new Refused('Élève inconnu');
@@ -166,14 +170,16 @@ export const examOps: OpTable<SchoolContext> = {
     return ok({ nouveautees: exams(db, where, { teacher: user.id }) });
   },
 
-  getExamensA({ db, school }, body) {
-    userOfSchool(db, school.id, body, 'id', STAFF);
-    const klass = classOfSchool(db, school.id, body, 'idclasse');
+  getExamensA(ctx, body) {
+    const { db } = ctx;
+    askerOf(ctx, body, 'id', STAFF);
+    const klass = classOfSchool(ctx, body, 'idclasse');
     const nomClasse = db.prepare('SELECT nom FROM classes WHERE id = ?').pluck().get(klass);
     return ok({ nomClasse, nouveautees: exams(db, 'e.class_id = @klass', { klass }) });
   },
 
-  getEditExamensP({ db, school }, body) {
+  getEditExamensP(ctx, body) {
+    const { db, school } = ctx;
     const e = examOfSchool(db, school.id, body, 'id');
     return ok({
       detail: e.detail,
@@ -193,17 +199,19 @@ export const examOps: OpTable<SchoolContext> = {
    * The kinds of exam of the school, for the exam sheets' and the grade sheet's selects. The grade
    * sheet names no user: the kinds are no secret, the class must be the school's.
    */
-  getExamens({ db, school }, body) {
-    classOfSchool(db, school.id, body, 'classe');
+  getExamens(ctx, body) {
+    const { db, school } = ctx;
+    classOfSchool(ctx, body, 'classe');
     const types = db.prepare('SELECT id, nom FROM exam_types WHERE school_id = ? ORDER BY id').all(school.id);
     return ok({
       listeExamens: (types as { id: number; nom: string }[]).map((t) => ({ id: String(t.id), nom: t.nom })),
     });
   },
 
-  sendExamen({ db, school }, body) {
-    const writer = userOfSchool(db, school.id, body, 'id', WRITERS);
-    const form = readForm(db, school.id, body, writer);
+  sendExamen(ctx, body) {
+    const { db } = ctx;
+    const writer = askerOf(ctx, body, 'id', WRITERS);
+    const form = readForm(ctx, body, writer);
     db.prepare(
       `INSERT INTO exams (class_id, subject_id, teacher_id, type_id, period_id, day, minute, detail, sms)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -218,14 +226,15 @@ export const examOps: OpTable<SchoolContext> = {
       form.detail,
       form.sms ? 1 : 0,
     );
-    return ok({ notification: notice(db, school.id, form, 'Nouvel examen') });
+    return ok({ notification: notice(ctx, form, 'Nouvel examen') });
   },
 
-  updateExamen({ db, school }, body) {
-    const writer = userOfSchool(db, school.id, body, 'id', WRITERS);
+  updateExamen(ctx, body) {
+    const { db, school } = ctx;
+    const writer = askerOf(ctx, body, 'id', WRITERS);
     const e = examOfSchool(db, school.id, body, 'idc');
     if (!maySet(db, writer, e.class_id, e.subject_id)) throw new Refused('Examen inconnu');
-    const form = readForm(db, school.id, body, writer);
+    const form = readForm(ctx, body, writer);
     db.prepare(
       `UPDATE exams SET class_id = ?, subject_id = ?, type_id = ?, period_id = ?, day = ?, minute = ?,
          detail = ?, sms = ? WHERE id = ?`,
@@ -240,11 +249,12 @@ export const examOps: OpTable<SchoolContext> = {
       form.sms ? 1 : 0,
       e.id,
     );
-    return ok({ notification: notice(db, school.id, form, 'Examen modifié') });
+    return ok({ notification: notice(ctx, form, 'Examen modifié') });
   },
 
-  suppExamenP({ db, school }, body) {
-    userByRole(db, school.id, body, 'id', DELETERS);
+  suppExamenP(ctx, body) {
+    const { db, school } = ctx;
+    askerOf(ctx, body, 'id', DELETERS);
     const e = examOfSchool(db, school.id, body, 'idc');
     db.prepare('DELETE FROM exams WHERE id = ?').run(e.id);
     return ok();

@@ -1,7 +1,7 @@
 import type { Database } from '../core/db';
 import { ok, readId, readText, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
 import { maySet } from './exams';
-import { classOfSchool, userByRole, type Member } from '../core/members';
+import { classOfSchool, askerOf, type Member } from '../core/members';
 import { pupilsParentsNotice } from '../core/notices';
 
 // Grade entry: the grades of one exam for a class, read and written as one list. The exam is the
@@ -30,9 +30,11 @@ interface Sheet {
 }
 
 /** The class, subject, kind and period named, checked against the school and what the user may grade. */
-function readSheet(db: Database, schoolId: number, body: Body): Sheet {
-  const writer = userByRole(db, schoolId, body, 'id', WRITERS);
-  const classId = classOfSchool(db, schoolId, body, 'classe');
+function readSheet(ctx: SchoolContext, body: Body): Sheet {
+  const { db } = ctx;
+  const schoolId = ctx.school.id;
+  const writer = askerOf(ctx, body, 'id', WRITERS);
+  const classId = classOfSchool(ctx, body, 'classe');
   const subjectId = readId(body, 'matiere');
   if (subjectId === undefined || !maySet(db, writer, classId, subjectId))
     throw new Refused('Matière inconnue pour cette classe');
@@ -93,8 +95,9 @@ function readNotes(body: Body): string[] {
 }
 
 export const gradeEntryOps: OpTable<SchoolContext> = {
-  getNotesExamen({ db, school }, body) {
-    const sheet = readSheet(db, school.id, body);
+  getNotesExamen(ctx, body) {
+    const { db } = ctx;
+    const sheet = readSheet(ctx, body);
     const notes = storedNotes(db, examOf(db, sheet));
     return ok({
       listeNotes: pupilsOf(db, sheet.classId).map((p) => ({
@@ -104,8 +107,9 @@ export const gradeEntryOps: OpTable<SchoolContext> = {
     });
   },
 
-  sendNotes({ db, school }, body) {
-    const sheet = readSheet(db, school.id, body);
+  sendNotes(ctx, body) {
+    const { db } = ctx;
+    const sheet = readSheet(ctx, body);
     const sent = readNotes(body);
     const pupils = pupilsOf(db, sheet.classId);
     // A class that changed since its list was read would put grades on the wrong pupils.
@@ -153,13 +157,9 @@ export const gradeEntryOps: OpTable<SchoolContext> = {
     return ok({
       listenotification: pupils.map((p, i) => {
         if (!told.includes(i)) return null;
-        const notice = pupilsParentsNotice(
-          db,
-          school.id,
-          NOTICE_TITLE,
-          `${p.prenom} : ${sent[i]} en ${matiere}`,
-          [p.id],
-        );
+        const notice = pupilsParentsNotice(ctx, NOTICE_TITLE, `${p.prenom} : ${sent[i]} en ${matiere}`, [
+          p.id,
+        ]);
         return notice === '' ? null : { notification: notice };
       }),
     });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../core/db';
 import { ok, readId, refuse, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
-import { classOfSchool, isParentOf, pupilOfSchool, userByRole, userOfSchool } from '../core/members';
+import { classOfSchool, isParentOf, pupilOfSchool, askerOf } from '../core/members';
 import { picturePng } from '../core/pictures';
 
 // Grades exam by exam (an erased grade, empty, is none): a parent reads their own child's, staff any pupil's of the school. At a
@@ -107,17 +107,19 @@ export function noticePicturePath(slug: string, id: number, name: string): strin
 
 export const gradeOps: OpTable<SchoolContext> = {
   /** A pupil's grades: the asking parent's own child, or any pupil of the school for staff. */
-  getNotes({ db, school }, body) {
-    const user = userByRole(db, school.id, body, 'id', ['parent', ...STAFF]);
-    const pupil = pupilOfSchool(db, school.id, body, 'ideleve');
+  getNotes(ctx, body) {
+    const { db } = ctx;
+    const user = askerOf(ctx, body, 'id', ['parent', ...STAFF]);
+    const pupil = pupilOfSchool(ctx, body, 'ideleve');
     if (user.role === 'parent' && !isParentOf(db, user.id, pupil)) throw new Refused('Élève inconnu');
     return ok(gradesOf(db, pupil, offsetOf(body)));
   },
 
   /** The marks notices of a class: staff, or a parent of a pupil of that class. */
-  getNotesUniversity({ db, school, origin }, body) {
-    const user = userOfSchool(db, school.id, body, 'id', ['parent', ...STAFF]);
-    const klass = classOfSchool(db, school.id, body, 'idclasse');
+  getNotesUniversity(ctx, body) {
+    const { db, school, origin } = ctx;
+    const user = askerOf(ctx, body, 'id', ['parent', ...STAFF]);
+    const klass = classOfSchool(ctx, body, 'idclasse');
     if (
       user.role === 'parent' &&
       db
@@ -145,8 +147,9 @@ export const gradeOps: OpTable<SchoolContext> = {
     return ok({ nouveautees: evenement.map((e) => ({ idevenement: e.idevenement })), evenement });
   },
 
-  suppNotesUniversity({ db, school }, body) {
-    userByRole(db, school.id, body, 'id', DELETERS);
+  suppNotesUniversity(ctx, body) {
+    const { db, school } = ctx;
+    askerOf(ctx, body, 'id', DELETERS);
     const id = readId(body, 'idc');
     const found =
       id === undefined

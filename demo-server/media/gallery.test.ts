@@ -16,7 +16,7 @@ beforeAll(async () => {
   other = await signIn('universite-belmira-lyon', 'uadmin');
 });
 
-const who = (u: Json) => ({ status: u.status, iduser: u.id });
+const who = (u: Json) => ({ status: u.status, iduser: u.id, sessionToken: u.sessionToken });
 const albums = async (u: Json, extra: Json = {}, slug = VOLTAIRE) =>
   (await op('getGalerie', { ...who(u), ...extra }, slug)).images as Json[];
 const parentAlbums = () => albums(users.parent, { ideleve: users.parent.eleves[0].id });

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from '../core/db';
 import { ok, readId, readText, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
-import { ALL_ROLES, isParentOf, pupilOfSchool, userOfSchool, type Member } from '../core/members';
+import { ALL_ROLES, isParentOf, pupilOfSchool, askerOf, type Member, type Asking } from '../core/members';
 
 // The photo albums. Parents see the albums of their child's class and of the whole school (those
 // that name pupils only when their child is named); teachers those of their classes, of the whole
@@ -59,11 +59,13 @@ export function readIdSend(body: Body, key: string): string {
 }
 
 /** The albums `user` may see, newest first. */
-function visibleAlbums(db: Database, schoolId: number, user: Member, body: Body): AlbumRow[] {
+function visibleAlbums(ctx: SchoolContext, user: Member, body: Body): AlbumRow[] {
+  const { db } = ctx;
+  const schoolId = ctx.school.id;
   const cols = 'a.id, a.id_send, a.author_id, a.class_id, a.titre, a.created_at';
   const order = `ORDER BY a.created_at DESC, a.id DESC LIMIT ${LIST_LIMIT}`;
   if (user.role === 'parent') {
-    const pupil = pupilOfSchool(db, schoolId, body, 'ideleve');
+    const pupil = pupilOfSchool(ctx, body, 'ideleve');
     if (!isParentOf(db, user.id, pupil)) throw new Refused('Élève inconnu');
     return db
       .prepare(
@@ -93,10 +95,10 @@ function visibleAlbums(db: Database, schoolId: number, user: Member, body: Body)
 
 function list(ctx: SchoolContext, body: Body) {
   const { db, school, origin } = ctx;
-  const user = userOfSchool(db, school.id, body, 'iduser', ALL_ROLES);
+  const user = askerOf(ctx, body, 'iduser', ALL_ROLES);
   const photos = db.prepare('SELECT id, file, detail FROM album_photos WHERE album_id = ? ORDER BY id');
   return ok({
-    images: visibleAlbums(db, school.id, user, body).map((a) => {
+    images: visibleAlbums(ctx, user, body).map((a) => {
       const own = photos.all(a.id) as { id: number; file: string; detail: string }[];
       const at = new Date(a.created_at);
       return {
@@ -117,7 +119,7 @@ function list(ctx: SchoolContext, body: Body) {
 
 function rename(ctx: SchoolContext, body: Body) {
   const { db, school } = ctx;
-  const user = userOfSchool(db, school.id, body, 'iduser', UPLOADERS);
+  const user = askerOf(ctx, body, 'iduser', UPLOADERS);
   const album = albumOfSchool(db, school.id, readIdSend(body, 'id'));
   if (album === undefined || (user.role === 'prof' && !teacherSees(db, user.id, album)))
     throw new Refused('Album inconnu');
@@ -130,7 +132,7 @@ function rename(ctx: SchoolContext, body: Body) {
 
 function remove(ctx: SchoolContext, body: Body, dataDir: string) {
   const { db, school } = ctx;
-  userOfSchool(db, school.id, body, 'iduser', STAFF);
+  askerOf(ctx, body, 'iduser', STAFF);
   const id = readId(body, 'id');
   const photo =
     id === undefined
@@ -166,7 +168,8 @@ export interface UploadedPhoto {
 }
 
 /** Reads "12,15," into pupil ids of the school (of `classId` when set). */
-function readPupils(db: Database, schoolId: number, classId: number | null, list: string): number[] {
+function readPupils(ctx: Asking, classId: number | null, list: string): number[] {
+  const { db } = ctx;
   const ids = [
     ...new Set(
       list
@@ -177,7 +180,7 @@ function readPupils(db: Database, schoolId: number, classId: number | null, list
   ];
   if (ids.length > MAX_PUPILS) throw new Refused('Trop d’élèves');
   return ids.map((id) => {
-    const pupil = pupilOfSchool(db, schoolId, { id }, 'id');
+    const pupil = pupilOfSchool(ctx, { id }, 'id');
     if (
       classId !== null &&
       db.prepare('SELECT 1 FROM pupils WHERE id = ? AND class_id = ?').get(pupil, classId) === undefined
@@ -227,7 +230,11 @@ export function fileUpload(db: Database, u: UploadedPhoto): number {
         throw new Refused('Classe inconnue');
       const titre = (readText(fields, 'message') ?? '').trim();
       if (titre.length > MAX_TITLE) throw new Refused(`Titre trop long (${MAX_TITLE} caractères au plus)`);
-      const pupils = readPupils(db, schoolId, classId, readText(fields, 'eleve') ?? '');
+      const pupils = readPupils(
+        { db, school: { id: schoolId }, asker: user },
+        classId,
+        readText(fields, 'eleve') ?? '',
+      );
       const id = Number(
         db
           .prepare(
@@ -242,8 +249,10 @@ export function fileUpload(db: Database, u: UploadedPhoto): number {
     }
     return Number(
       db
-        .prepare('INSERT INTO album_photos (album_id, file, mime, created_at) VALUES (?, ?, ?, ?)')
-        .run(album.id, u.file, u.mime, new Date().toISOString()).lastInsertRowid,
+        .prepare(
+          'INSERT INTO album_photos (album_id, file, mime, created_at, uploader_id) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(album.id, u.file, u.mime, new Date().toISOString(), user.id).lastInsertRowid,
     );
   })();
 }

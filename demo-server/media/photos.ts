@@ -3,7 +3,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from '../core/db';
-import { ok, readId, refuse, Refused, requestOrigin } from '../core/envelope';
+import { ok, readId, refuse, Refused } from '../core/envelope';
+import { SESSION_KEY, type SessionStore } from '../core/sessions';
 import { fileUpload, galleryDir, photoPath, UPLOADERS } from './gallery';
 import { picturePng, png, RGB } from '../core/pictures';
 import type { Member } from '../core/members';
@@ -32,8 +33,21 @@ export function avatarPng(seed: string): Buffer {
   return png(SIZE, SIZE, RGB, raw);
 }
 
-export function registerPhotos(app: FastifyInstance, db: Database, dataDir: string): void {
-  registerGalleryUploads(app, db, dataDir);
+export interface PhotoOptions {
+  db: Database;
+  dataDir: string;
+  sessions: SessionStore;
+  /** The app's address, for the address of an uploaded photo. */
+  origin: () => string;
+  uploadsPerDay?: number;
+}
+
+/** Photos one user may upload a day, unless the server is told otherwise. */
+export const DEFAULT_UPLOADS_PER_DAY = 200;
+
+export function registerPhotos(app: FastifyInstance, o: PhotoOptions): void {
+  const { db } = o;
+  registerGalleryUploads(app, o);
   const known = db.prepare(
     'SELECT 1 FROM pupils WHERE photo = @path UNION ALL SELECT 1 FROM users WHERE photo = @path LIMIT 1',
   );
@@ -116,28 +130,37 @@ class UploadRefused extends Error {
   }
 }
 
-/** The user the form names, with the role it says, among the uploaders, and the school's slug. */
+/**
+ * The signed-in user of the form's session, among the uploaders; the form's `id` and `status`, as
+ * the app sends them, must name that same user.
+ */
 function uploader(
-  db: Database,
+  o: PhotoOptions,
   fields: Record<string, string>,
 ): { user: Member; schoolId: number; slug: string } {
-  const role = fields.status ?? '';
-  const id = readId(fields, 'id');
-  const found =
-    id === undefined || !UPLOADERS.includes(role)
-      ? undefined
-      : (db
-          .prepare(
-            `SELECT u.id, u.role, u.nom, u.prenom, u.school_id, s.slug FROM users u JOIN schools s ON s.id = u.school_id
-             WHERE u.id = ? AND u.role = ? AND s.slug IS NOT NULL`,
-          )
-          .get(id, role) as (Member & { school_id: number; slug: string }) | undefined);
-  if (found === undefined) throw new UploadRefused(403, 'Utilisateur inconnu');
-  const { school_id, slug, ...user } = found;
-  return { user, schoolId: school_id, slug };
+  const signed = o.sessions.userAnywhere(fields[SESSION_KEY]);
+  if (signed === undefined) throw new UploadRefused(401, 'Session absente ou expirée');
+  const { schoolId, ...user } = signed;
+  const status = fields.status ?? '';
+  if (
+    !UPLOADERS.includes(user.role) ||
+    readId(fields, 'id') !== user.id ||
+    (status !== '' && status !== user.role)
+  )
+    throw new UploadRefused(403, 'Utilisateur inconnu');
+  const slug = o.db.prepare('SELECT slug FROM schools WHERE id = ?').pluck().get(schoolId) as string | null;
+  if (slug === null) throw new UploadRefused(403, 'Utilisateur inconnu');
+  const today = o.db
+    .prepare("SELECT count(*) FROM album_photos WHERE uploader_id = ? AND created_at >= date('now')")
+    .pluck()
+    .get(user.id) as number;
+  const quota = o.uploadsPerDay ?? DEFAULT_UPLOADS_PER_DAY;
+  if (today >= quota) throw new UploadRefused(429, `Pas plus de ${quota} photos par jour`);
+  return { user, schoolId, slug };
 }
 
-function receive(db: Database, dataDir: string, contentType: string, body: Buffer, origin: string) {
+function receive(o: PhotoOptions, contentType: string, body: Buffer) {
+  const { db, dataDir } = o;
   const boundary = /boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(contentType);
   const parts = boundary ? parseMultipart(body, boundary[1] ?? boundary[2]) : undefined;
   if (parts === undefined) throw new UploadRefused(400, 'Formulaire mal formé');
@@ -149,7 +172,7 @@ function receive(db: Database, dataDir: string, contentType: string, body: Buffe
     fields[p.name] = p.data.toString('utf8');
   }
   if (fields.directory !== 'galerie') throw new UploadRefused(400, 'Dossier inconnu');
-  const { user, schoolId, slug } = uploader(db, fields);
+  const { user, schoolId, slug } = uploader(o, fields);
   const file = files.length === 1 && files[0].name === 'file' ? files[0] : undefined;
   if (file === undefined) throw new UploadRefused(400, 'Une photo par envoi, sous le champ file');
   if (file.data.length === 0) throw new UploadRefused(400, 'Photo vide');
@@ -165,7 +188,7 @@ function receive(db: Database, dataDir: string, contentType: string, body: Buffe
   writeFileSync(join(dir, name), file.data, { flag: 'wx' });
   try {
     const id = fileUpload(db, { schoolId, user, fields, file: name, mime });
-    return ok({ id: String(id), src: `${origin}${photoPath(slug, name)}` });
+    return ok({ id: String(id), src: `${o.origin()}${photoPath(slug, name)}` });
   } catch (err) {
     rmSync(join(dir, name), { force: true });
     if (err instanceof Refused) throw new UploadRefused(400, err.message);
@@ -173,7 +196,8 @@ function receive(db: Database, dataDir: string, contentType: string, body: Buffe
   }
 }
 
-function registerGalleryUploads(app: FastifyInstance, db: Database, dataDir: string): void {
+function registerGalleryUploads(app: FastifyInstance, o: PhotoOptions): void {
+  const { db, dataDir } = o;
   void app.register(async (scope) => {
     scope.addContentTypeParser(
       'multipart/form-data',
@@ -196,7 +220,7 @@ function registerGalleryUploads(app: FastifyInstance, db: Database, dataDir: str
       if (!Buffer.isBuffer(req.body))
         return reply.code(415).send(refuse('Envoyez la photo en multipart/form-data'));
       try {
-        return receive(db, dataDir, req.headers['content-type'] ?? '', req.body, requestOrigin(req, ''));
+        return receive(o, req.headers['content-type'] ?? '', req.body);
       } catch (err) {
         if (err instanceof UploadRefused) return reply.code(err.status).send(refuse(err.message));
         throw err;

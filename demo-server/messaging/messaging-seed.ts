@@ -1,5 +1,6 @@
 import type { Database } from '../core/db';
 import type { Body } from '../core/envelope';
+import { actingAs } from '../core/members';
 import { storeMessage } from './messaging';
 
 // Months of messages at the Lycée Voltaire, stored through the composer's own checks: circulars to
@@ -364,7 +365,7 @@ export function seedMessages(db: Database): void {
               leseleves: to.kind === 'Parent' ? ids('pupil', to.pupils, pupilId) : '',
             }),
       };
-      const id = storeMessage(db, school, body, 'reply' in to, {
+      const id = storeMessage(actingAs(db, school, sender.id), body, 'reply' in to, {
         sentAt: new Date(now - age * 1000).toISOString(),
         detail: html,
         files,

@@ -1,7 +1,14 @@
 import { textToHtml } from '../core/text';
 import type { Database } from '../core/db';
 import { ok, readId, readText, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
-import { isParentOf, pupilOfSchool, teacherOfSchool, userOfSchool, type Member } from '../core/members';
+import {
+  isParentOf,
+  pupilOfSchool,
+  teacherOfSchool,
+  askerOf,
+  type Member,
+  type Asking,
+} from '../core/members';
 import { PAGE, readOffset } from '../core/paging';
 
 // The inboxes and the composer. Requests carry no session: each op checks that the body's user id
@@ -320,14 +327,10 @@ export interface Stored {
 }
 
 /** Checks and stores a new message or an answer as the composer sends it; returns its id. */
-export function storeMessage(
-  db: Database,
-  schoolId: number,
-  body: Body,
-  answering: boolean,
-  how: Stored,
-): number {
-  const user = userOfSchool(db, schoolId, body, 'iduser', EVERYONE);
+export function storeMessage(ctx: Asking, body: Body, answering: boolean, how: Stored): number {
+  const { db } = ctx;
+  const schoolId = ctx.school.id;
+  const user = askerOf(ctx, body, 'iduser', EVERYONE);
   const text = (readText(body, 'message') ?? '').trim();
   if (text === '') throw new Refused('Message vide');
   if (text.length > MAX_MESSAGE) throw new Refused(`Message trop long (${MAX_MESSAGE} caractères au plus)`);
@@ -355,40 +358,40 @@ export function storeMessage(
   });
 }
 
-function send({ db, school }: SchoolContext, body: Body, answering: boolean) {
-  storeMessage(db, school.id, body, answering, { sentAt: new Date().toISOString() });
+function send(ctx: SchoolContext, body: Body, answering: boolean) {
+  storeMessage(ctx, body, answering, { sentAt: new Date().toISOString() });
   return ok();
 }
 
 export const messagingOps: OpTable<SchoolContext> = {
   getMessagerie(ctx, body) {
-    const { db, school } = ctx;
+    const { db } = ctx;
     if (readText(body, 'status') === 'parent') {
-      const user = userOfSchool(db, school.id, body, 'id', ['parent']);
-      const pupil = pupilOfSchool(db, school.id, body, 'ideleve');
+      const user = askerOf(ctx, body, 'id', ['parent']);
+      const pupil = pupilOfSchool(ctx, body, 'ideleve');
       if (!isParentOf(db, user.id, pupil)) throw new Refused('Élève inconnu');
       return inbox(ctx, body, 'parent', { user: user.id, pupil });
     }
     // The pupil record's tab, for staff.
-    userOfSchool(db, school.id, body, 'id', RECORD_ROLES);
-    return inbox(ctx, body, 'pupil', { pupil: pupilOfSchool(db, school.id, body, 'ideleve') });
+    askerOf(ctx, body, 'id', RECORD_ROLES);
+    return inbox(ctx, body, 'pupil', { pupil: pupilOfSchool(ctx, body, 'ideleve') });
   },
   getMessagerieP(ctx, body) {
-    const { db, school } = ctx;
     if (readText(body, 'status') === 'prof') {
-      const user = userOfSchool(db, school.id, body, 'id', ['prof']);
+      const user = askerOf(ctx, body, 'id', ['prof']);
       return inbox(ctx, body, 'prof', { user: user.id });
     }
     // The teacher record's tab: `id` names the teacher, `iduser` the staff member asking.
-    userOfSchool(db, school.id, body, 'iduser', RECORD_ROLES);
-    return inbox(ctx, body, 'prof', { user: teacherOfSchool(db, school.id, body, 'id') });
+    askerOf(ctx, body, 'iduser', RECORD_ROLES);
+    return inbox(ctx, body, 'prof', { user: teacherOfSchool(ctx, body, 'id') });
   },
   getMessagerieA(ctx, body) {
-    userOfSchool(ctx.db, ctx.school.id, body, 'id', STAFF);
+    askerOf(ctx, body, 'id', STAFF);
     return inbox(ctx, body, 'staff', {});
   },
-  suppMessage({ db, school }, body) {
-    userOfSchool(db, school.id, body, 'iduser', DELETERS);
+  suppMessage(ctx, body) {
+    const { db, school } = ctx;
+    askerOf(ctx, body, 'iduser', DELETERS);
     const id = readId(body, 'id');
     const gone =
       id === undefined

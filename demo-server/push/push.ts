@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../core/db';
 import { isRecord, refuse } from '../core/envelope';
+import { orderSigned } from '../core/push-signature';
 
 // Stand-in for the push service the app forwards notification orders to. It checks the bearer
-// token and the shape of each order, and records the accepted ones so tests can see what was sent.
+// token, the shape of each order and the school server's signature of its notice, and records the
+// accepted ones so tests can see what was sent.
 
 export interface PushRecord {
   id: number;
@@ -39,39 +41,53 @@ export function checkPushOrder(body: unknown): PushOrder | string {
   };
 }
 
+/** The app's bearer setting for the push service: a public value, since every order is signed. */
+export const DEMO_PUSH_BEARER = 'belmira-demo';
+
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
-export function registerPush(
-  app: FastifyInstance,
-  options: { db: Database; token: string | undefined; records: PushRecord[] },
-): void {
-  const { db, records } = options;
-  // Comparing digests keeps the comparison constant-time whatever the length of what was sent.
-  const expected = options.token ? digest(`Bearer ${options.token}`) : undefined;
+/** Compares digests, so the time taken tells nothing of the expected text. */
+function sameText(a: string | undefined, b: string): boolean {
+  return a !== undefined && timingSafeEqual(digest(a), digest(b));
+}
 
-  const authorise = async (req: FastifyRequest, reply: FastifyReply) => {
-    const header = req.headers.authorization;
-    if (expected === undefined || header === undefined || !timingSafeEqual(digest(header), expected)) {
-      return reply
-        .code(401)
-        .header('www-authenticate', 'Bearer')
-        .send(
-          refuse(expected === undefined ? 'Push service not configured' : 'Invalid or missing bearer token'),
-        );
-    }
-  };
+export interface PushOptions {
+  db: Database;
+  /** The bearer token the app sends, as its setting says. */
+  bearer: string;
+  /** The school servers' signing key: an order passes only with a notice's signature. */
+  key: Buffer;
+  /** Lists the orders received: for the server's own side, never in the app. */
+  adminKey: string;
+  records: PushRecord[];
+}
+
+export function registerPush(app: FastifyInstance, options: PushOptions): void {
+  const { db, records, key } = options;
+
+  const refuseWith = (reply: FastifyReply, code: number, message: string) =>
+    reply.code(code).header('www-authenticate', 'Bearer').send(refuse(message));
 
   const insert = db.prepare(
     `INSERT INTO push_requests (received_at, send_to_all, tokens, profile, title, message)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
 
-  // Checked before the body is read: an unauthorised sender gets nothing parsed.
-  app.post('/push/notifications', { onRequest: authorise }, async (req, reply) => {
+  // The bearer is checked before the body is read.
+  const bearer = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!sameText(req.headers.authorization, `Bearer ${options.bearer}`))
+      return refuseWith(reply, 401, 'Invalid or missing bearer token');
+  };
+
+  app.post('/push/notifications', { onRequest: bearer }, async (req, reply) => {
     const order = checkPushOrder(req.body);
     if (typeof order === 'string') return reply.code(400).send(refuse(order));
+    const signature = isRecord(req.body) ? req.body.signature : undefined;
+    const signed = { ...order, title: order.notification.title, message: order.notification.message };
+    if (!orderSigned(key, signed, signature))
+      return reply.code(403).send(refuse('Order not signed by a school server'));
     const receivedAt = new Date().toISOString();
     const r = insert.run(
       receivedAt,
@@ -86,5 +102,9 @@ export function registerPush(
     return { result: 'ok', id: record.id };
   });
 
-  app.get('/push/notifications', { onRequest: authorise }, async () => ({ result: 'ok', requests: records }));
+  const admin = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!sameText(req.headers.authorization, `Bearer ${options.adminKey}`))
+      return refuseWith(reply, 401, 'Invalid or missing admin key');
+  };
+  app.get('/push/notifications', { onRequest: admin }, async () => ({ result: 'ok', requests: records }));
 }

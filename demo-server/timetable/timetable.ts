@@ -68,18 +68,20 @@ function lessons(db: Database, where: string, id: number) {
 
 export const timetableOps: OpTable<SchoolContext> = {
   /** The week of a pupil's class when `ideleve` is given, else of the class `idclasse`. */
-  getEmploi({ db, school }, body) {
+  getEmploi(ctx, body) {
+    const { db } = ctx;
     let classId: number;
     if (names(body, 'ideleve')) {
-      const pupil = pupilOfSchool(db, school.id, body, 'ideleve');
+      const pupil = pupilOfSchool(ctx, body, 'ideleve');
       classId = db.prepare('SELECT class_id FROM pupils WHERE id = ?').pluck().get(pupil) as number;
-    } else if (names(body, 'idclasse')) classId = classOfSchool(db, school.id, body, 'idclasse');
+    } else if (names(body, 'idclasse')) classId = classOfSchool(ctx, body, 'idclasse');
     else return refuse('Champ manquant : ideleve ou idclasse');
     return ok({ listeseances: lessons(db, 'l.class_id', classId) });
   },
 
-  getEmploiP({ db, school }, body) {
-    const teacher = teacherOfSchool(db, school.id, body, 'id');
+  getEmploiP(ctx, body) {
+    const { db } = ctx;
+    const teacher = teacherOfSchool(ctx, body, 'id');
     return ok({ listeseances: lessons(db, 'l.teacher_id', teacher) });
   },
 };
