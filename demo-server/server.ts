@@ -20,13 +20,17 @@ import { documentsOps, registerLibraryFiles } from './documents/documents';
 import { newsOps } from './calendar/news';
 import { dataKey } from './core/keys';
 import { installSecurityHeaders } from './core/headers';
+import type { Member } from './core/members';
 import { SESSION_KEY, sessionStore } from './core/sessions';
 import { signInThrottle, type ThrottleLimits } from './core/throttle';
 import {
   BODY_LIMIT,
   installErrorHandler,
   mountEndpoint,
+  readId,
   refuse,
+  type Body,
+  type OpTable,
   type CentralContext,
   type SchoolContext,
   type SchoolRow,
@@ -92,13 +96,41 @@ export function isAllowedOrigin(origin: string, allowed: readonly string[] = [])
   return WEBVIEW_ORIGINS.has(origin) || allowed.includes(origin);
 }
 
+/** The op tables of a school's endpoint. */
+export function schoolOps(dataDir: string): OpTable<SchoolContext>[] {
+  return [
+    accessOps,
+    timetableOps,
+    newsOps,
+    messagingOps,
+    eventOps,
+    agendaOps,
+    documentsOps,
+    classlogOps,
+    disciplineOps,
+    absenceOps,
+    examOps,
+    gradeOps,
+    gradeEntryOps,
+    paymentOps,
+    galleryOps(dataDir),
+  ];
+}
+
 /** Ops a school endpoint answers without a session: the sign-in and a device's first registration. */
-const OPEN_OPS = new Set(['login', 'saveToken']);
+export const OPEN_OPS = new Set(['login', 'saveToken']);
 const NO_SESSION = 'Session absente ou expirée : reconnectez-vous';
 
 // TODO(csp): one policy with the build's meta tag.
 function pagePolicy(imgHosts: string[]): string {
   return `default-src 'self'; img-src 'self' data: blob: ${imgHosts.join(' ')}; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'`;
+}
+
+/** `status` is always the asking user's role and `iduser` their id, wherever a body carries them. */
+function namesSomeoneElse(body: Body, asker: Member): boolean {
+  const { status, iduser } = body;
+  if (typeof status === 'string' && status !== '' && status !== asker.role) return true;
+  return iduser !== undefined && iduser !== null && iduser !== '' && readId(body, 'iduser') !== asker.id;
 }
 
 function urlHost(host: string): string {
@@ -141,23 +173,7 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
     const schoolBySlug = db.prepare('SELECT id, slug, name, is_university FROM schools WHERE slug = ?');
     mountEndpoint<SchoolContext>(app, {
       path: '/ecoles/:slug/api',
-      ops: [
-        accessOps,
-        timetableOps,
-        newsOps,
-        messagingOps,
-        eventOps,
-        agendaOps,
-        documentsOps,
-        classlogOps,
-        disciplineOps,
-        absenceOps,
-        examOps,
-        gradeOps,
-        gradeEntryOps,
-        paymentOps,
-        galleryOps(opts.dataDir),
-      ],
+      ops: schoolOps(opts.dataDir),
       context(req) {
         const school = schoolBySlug.get((req.params as { slug: string }).slug) as SchoolRow | undefined;
         return school && { db, origin, address: req.ip, school, asker: null, sessions, throttle, pushKey };
@@ -165,7 +181,8 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
       // Who asks is the user of the body's session at this school, never whom the body names.
       authorise(ctx, op, body) {
         const asker = sessions.user(body[SESSION_KEY], ctx.school.id) ?? null;
-        if (asker === null && !OPEN_OPS.has(op)) return refuse(NO_SESSION);
+        if (asker === null) return OPEN_OPS.has(op) ? ctx : refuse(NO_SESSION);
+        if (namesSomeoneElse(body, asker)) return refuse('Utilisateur inconnu');
         return { ...ctx, asker };
       },
     });

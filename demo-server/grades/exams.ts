@@ -1,6 +1,6 @@
 import type { Database } from '../core/db';
 import { ok, readId, readText, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
-import { classOfSchool, isParentOf, askerOf, type Member } from '../core/members';
+import { classOfSchool, isParentOf, askerOf, signedIn, type Member } from '../core/members';
 import { parentsNotice } from '../core/notices';
 
 // The exam schedule: parents read their child's class's exams, teachers those of the classes and
@@ -178,9 +178,13 @@ export const examOps: OpTable<SchoolContext> = {
     return ok({ nomClasse, nouveautees: exams(db, 'e.class_id = @klass', { klass }) });
   },
 
+  /** The exam to correct (`id` names the exam): for whoever may correct it. */
   getEditExamensP(ctx, body) {
     const { db, school } = ctx;
+    const writer = signedIn(ctx);
     const e = examOfSchool(db, school.id, body, 'id');
+    if (!WRITERS.includes(writer.role) || !maySet(db, writer, e.class_id, e.subject_id))
+      throw new Refused('Examen inconnu');
     return ok({
       detail: e.detail,
       idclasse: String(e.class_id),

@@ -1,0 +1,159 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD } from '../seed';
+import { postOp, startTestServer, type Json, type TestServer } from '../testing';
+
+// The sign-in session: what the login reply hands out, how long it lasts, what ends it; the sign-in
+// throttle; and which device registrations a session allows.
+
+let server: TestServer;
+let throttled: TestServer;
+let shortLived: TestServer;
+beforeAll(async () => {
+  [server, throttled, shortLived] = await Promise.all([
+    startTestServer(),
+    startTestServer({
+      signInLimits: {
+        loginAndAddress: { failures: 5, seconds: 60, lockSeconds: 120 },
+        login: { failures: 8, seconds: 60, lockSeconds: 120 },
+        address: { failures: 12, seconds: 60, lockSeconds: 120 },
+      },
+    }),
+    // Sessions of a few milliseconds: expired by the time the next request arrives.
+    startTestServer({ sessionHours: 0.01 / 3600 }),
+  ]);
+});
+afterAll(() => Promise.all([server.stop(), throttled.stop(), shortLived.stop()]));
+
+const api = (s: TestServer, slug = 'lycee-voltaire') => `${s.url}/ecoles/${slug}/api`;
+const op = async (name: string, body: Json, s = server, slug?: string) =>
+  (await postOp(api(s, slug), name, body)).json;
+const login = (name: string, extra: Json = {}, s = server, slug?: string) =>
+  op('login', { login: name, pass: DEMO_PASSWORD, token: '', ...extra }, s, slug);
+const inbox = (user: Json, token: unknown, s = server) =>
+  op('getMessagerieA', { id: user.id, status: user.status, firstItem: 0, sessionToken: token }, s);
+
+describe('session token', () => {
+  it('comes with every role’s sign-in, is random and kept only as its digest', async () => {
+    const replies = await Promise.all(['parent', 'prof', 'admin'].map((l) => login(l)));
+    for (const r of replies) expect(r.sessionToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(new Set(replies.map((r) => r.sessionToken)).size).toBe(3);
+    const kept = server.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    for (const r of replies) {
+      expect(kept).not.toContain(r.sessionToken);
+      expect(kept).toContain(createHash('sha256').update(r.sessionToken).digest('hex'));
+    }
+  });
+
+  it('a new sign-in that carries the previous token ends it; other devices keep theirs', async () => {
+    const phone = await login('admin');
+    const laptop = await login('admin');
+    const again = await login('admin', { sessionToken: phone.sessionToken });
+    expect((await inbox(phone, phone.sessionToken)).result).toBe('error');
+    expect((await inbox(phone, laptop.sessionToken)).result).toBe('ok');
+    expect((await inbox(phone, again.sessionToken)).result).toBe('ok');
+  });
+
+  it('an expired session is refused; the next sign-in gets a working one', async () => {
+    const first = await login('admin', {}, shortLived);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await inbox(first, first.sessionToken, shortLived)).toMatchObject({ result: 'error' });
+    const next = await login('admin', {}, shortLived);
+    expect(next.sessionToken).not.toBe(first.sessionToken);
+  });
+
+  it.each([
+    ['a number', 42],
+    ['an object', { token: 'x' }],
+    ['an empty text', ''],
+    ['a huge text', 'x'.repeat(100_000)],
+  ])('a token that is %s is no session', async (_what, token) => {
+    const admin = await login('admin');
+    expect(await inbox(admin, token)).toMatchObject({ result: 'error' });
+  });
+});
+
+describe('sign-in throttle', () => {
+  it('five wrong passwords lock that login from that address, the right password included', async () => {
+    for (let i = 0; i < 5; i++)
+      expect(await op('login', { login: 'editeur', pass: `wrong-${i}`, token: '' }, throttled)).toMatchObject(
+        {
+          result: 'error',
+          message: 'Identifiants incorrects',
+        },
+      );
+    const locked = await login('editeur', {}, throttled);
+    expect(locked.result).toBe('error');
+    expect(locked.message).toMatch(/^Trop de tentatives de connexion/);
+    expect(locked.sessionToken).toBeUndefined();
+    // Another login from the same address is not locked yet.
+    expect((await login('superuser', {}, throttled)).result).toBe('ok');
+  });
+
+  it('thirty wrong passwords in a row from one address, over many logins, are throttled', async () => {
+    const answers: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      const r = await op('login', { login: `intrus${i % 10}`, pass: 'x', token: '' }, throttled);
+      answers.push(r.message);
+    }
+    expect(answers.filter((m) => m === 'Identifiants incorrects').length).toBeLessThanOrEqual(12);
+    expect(answers.at(-1)).toMatch(/^Trop de tentatives de connexion/);
+    // The address is locked for every login now, the right one included.
+    expect((await login('parent', {}, throttled)).result).toBe('error');
+  });
+});
+
+describe('device registration', () => {
+  let parent: Json;
+  let other: Json;
+  beforeAll(async () => {
+    [parent, other] = await Promise.all([login('parent', {}, shortLived), login('parent1', {}, shortLived)]);
+  });
+  const device = (token: string) =>
+    shortLived.db.prepare('SELECT user_id FROM devices WHERE token = ?').pluck().get(token);
+
+  it('binds a device to the user of the session, never to another named in the body', async () => {
+    const fresh = await login('parent1');
+    const mine = await op('saveToken', {
+      iduser: fresh.id,
+      token: 'dev-own',
+      status: 'parent',
+      sessionToken: fresh.sessionToken,
+    });
+    expect(mine.result).toBe('ok');
+    expect(server.db.prepare('SELECT user_id FROM devices WHERE token = ?').pluck().get('dev-own')).toBe(
+      fresh.id,
+    );
+    const forged = await op('saveToken', {
+      iduser: parent.id,
+      token: 'dev-forged',
+      status: 'parent',
+      sessionToken: fresh.sessionToken,
+    });
+    expect(forged.result).toBe('error');
+  });
+
+  it('without a session a device registers anonymously, and may not name a user', async () => {
+    expect(await op('saveToken', { token: 'dev-anon', status: {} }, shortLived)).toMatchObject({
+      result: 'ok',
+    });
+    expect(device('dev-anon')).toBeNull();
+    expect(
+      await op('saveToken', { iduser: other.id, token: 'dev-claim', status: 'parent' }, shortLived),
+    ).toMatchObject({ result: 'error' });
+    expect(device('dev-claim')).toBeUndefined();
+  });
+
+  it('an anonymous registration keeps the device’s earlier owner', async () => {
+    await login('parent', { token: 'dev-kept' }, shortLived);
+    await op('saveToken', { token: 'dev-kept', status: {} }, shortLived);
+    expect(device('dev-kept')).toBe(parent.id);
+  });
+
+  it('refuses a device token over 4 KiB, at registration and at sign-in', async () => {
+    const big = 'x'.repeat(4097);
+    expect((await op('saveToken', { token: big, status: {} }, shortLived)).result).toBe('error');
+    expect((await login('parent', { token: big }, shortLived)).result).toBe('error');
+    expect(device(big)).toBeUndefined();
+  });
+});
