@@ -81,6 +81,8 @@ export interface DemoServer {
   pushRequests(): PushRecord[];
   /** The key that lists the push orders received (server side only). */
   pushAdminKey: string;
+  /** The key that signs the push notices (server side only). */
+  pushSigningKey: Buffer;
 }
 
 // The phone builds' webviews: Capacitor on iOS, on Android (either scheme), and Ionic's older one.
@@ -219,6 +221,7 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
       db,
       pushRequests: () => records.slice(),
       pushAdminKey,
+      pushSigningKey: pushKey,
       async close() {
         await app.close();
         db.close();
