@@ -4,6 +4,7 @@ import { titleOf } from './absences';
 
 const { current, api, users } = useDemoUsers();
 const VOLTAIRE = 'lycee-voltaire';
+const UNIV = 'universite-belmira-lyon';
 const op = async (name: string, body: Json, slug = VOLTAIRE) => (await postOp(api(slug), name, body)).json;
 
 const db = () => current().db;
@@ -203,9 +204,13 @@ describe('the sheet', () => {
     ['getEditAbsence', () => withSession(users.admin, { id: users.admin.id, idAbsence: 99999999 })],
     ['getEditAbsence', () => withSession(users.prof, { id: users.prof.id, idAbsence: 1 })],
     ['updateAbsence', () => form(users.admin, { idContact: 99999999 })],
-    ['suppAbsenceA', () => withSession(users.uadmin, { id: users.uadmin.id, idc: 1 })],
-  ])('%s of a record not reachable is refused', async (name, body) => {
-    expect((await op(name, body())).result).toBe('error');
+    ['suppAbsenceA', () => withSession(users.uadmin, { id: users.uadmin.id, idc: 1 }), UNIV],
+  ])('%s of a record not reachable is refused', async (name, body, slug = VOLTAIRE) => {
+    const voltaires =
+      'SELECT count(*) FROM absences a JOIN schools s ON s.id = a.school_id WHERE a.id = 1 AND s.slug = ?';
+    expect(count(voltaires, VOLTAIRE)).toBe(1);
+    expect((await op(name, body(), slug)).result).toBe('error');
+    expect(count('SELECT count(*) FROM absences WHERE id = 1')).toBe(1);
   });
 });
 
