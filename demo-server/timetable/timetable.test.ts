@@ -100,8 +100,8 @@ describe('getEmploiP', () => {
     const week: Json[] = json.listeseances;
     // The teacher record's tab shows staff the same week.
     const admin = await signIn('lycee-voltaire', 'admin');
-    const seen = await postOp(voltaire(), 'getEmploiP', withSession(admin, { id: prof.id }));
-    expect(seen.json.listeseances).toEqual(week);
+    const forStaff = await postOp(voltaire(), 'getEmploiP', withSession(admin, { id: prof.id }));
+    expect(forStaff.json.listeseances).toEqual(week);
     expect(new Set(week.map((l) => l.nomprof))).toEqual(new Set(['Sophie Martin']));
     expect(new Set(week.map((l) => l.classe)).size).toBe(3);
     // Week A and week B of one hour are different weeks; anything else may not overlap.
