@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BENCH_ROWS } from './bench-seed';
 import { DEMO_PASSWORD } from './seed';
-import { postOp, startTestServer, type TestServer } from './testing';
+import { postOp, startTestServer, withSession, type TestServer } from './testing';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
 type Json = any;
@@ -17,8 +17,8 @@ const voltaire = (s: TestServer) => `${s.url}/ecoles/lycee-voltaire/api`;
 
 /** The two lists of the parent's first child: the news feed and the inbox. */
 const LISTS: [string, (parent: Json) => Json][] = [
-  ['getActualites', (p) => ({ ideleve: p.eleves[0].id })],
-  ['getMessagerie', (p) => ({ id: p.id, ideleve: p.eleves[0].id, status: 'parent' })],
+  ['getActualites', (p) => withSession(p, { ideleve: p.eleves[0].id })],
+  ['getMessagerie', (p) => withSession(p, { id: p.id, ideleve: p.eleves[0].id, status: 'parent' })],
 ];
 
 async function parentOf(s: TestServer): Promise<Json> {

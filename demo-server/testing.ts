@@ -50,6 +50,14 @@ export async function postOp(url: string, op: string, body: unknown): Promise<An
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
 export type Json = any;
 
+/** `body` as `user` (a sign-in reply) sends it: with the session its sign-in opened. */
+export function withSession(user: Json, body: Record<string, unknown> = {}): Json {
+  return { ...body, sessionToken: user.sessionToken };
+}
+
+/** The asking user as most sheets name them (`id` and `status`), with their session. */
+export const who = (user: Json): Json => withSession(user, { id: user.id, status: user.status });
+
 /** The school endpoints of the server `current` gives, and a sign-in there with the demo password. */
 export function schoolClient(current: () => { url: string }) {
   const api = (slug: string) => `${current().url}/ecoles/${slug}/api`;

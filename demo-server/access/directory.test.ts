@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postOp, rawRequest, startTestServer, type TestServer } from '../testing';
+import { postOp, rawRequest, schoolClient, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 let central: string;
@@ -93,13 +93,10 @@ describe('getEcoles', () => {
   });
 
   it.each([
-    ['the Host header the client used', (port: number) => `localhost:${port}`, 'http://localhost:'],
-    [
-      'the server address for a Host header unfit for an address',
-      () => 'evil.example/x?',
-      'http://127.0.0.1:',
-    ],
-  ])('builds api addresses from %s', async (_, host, prefix) => {
+    ['a Host header of another port', (port: number) => `localhost:${port + 1}`],
+    ["another site's name", () => 'evil.example'],
+    ['a Host header unfit for an address', () => 'evil.example/x?'],
+  ])('builds api addresses from its own origin, whatever %s', async (_, host) => {
     const res = await rawRequest(server.port, {
       method: 'POST',
       path: '/central/api?op=getEcoles',
@@ -107,7 +104,21 @@ describe('getEcoles', () => {
       body: '{"op":"list"}',
     });
     const voltaire = JSON.parse(res.text).groups[0].items.find((s: Entry) => s.name === 'Lycée Voltaire');
-    expect(voltaire.api).toBe(`${prefix}${server.port}/ecoles/lycee-voltaire/api`);
+    expect(voltaire.api).toBe(`${server.url}/ecoles/lycee-voltaire/api`);
+  });
+
+  it('writes the configured public address into the addresses of its replies', async () => {
+    const behind = await startTestServer({ publicOrigin: 'https://ecole.example/' });
+    try {
+      const { json } = await postOp(`${behind.url}/central/api`, 'getEcoles', { op: 'list' });
+      const voltaire = json.groups[0].items.find((s: Entry) => s.name === 'Lycée Voltaire');
+      expect(voltaire.api).toBe('https://ecole.example/ecoles/lycee-voltaire/api');
+      const { signIn } = schoolClient(() => behind);
+      const [lea] = (await signIn('lycee-voltaire', 'parent')).eleves;
+      expect(lea.photo).toMatch(/^https:\/\/ecole\.example\/demo-photos\/.+\.png$/);
+    } finally {
+      await behind.stop();
+    }
   });
 
   it('refuses a body without op "list"', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS, DEMO_PASSWORD } from '../seed';
-import { postOp, schoolClient, startTestServer, type TestServer } from '../testing';
+import { postOp, schoolClient, startTestServer, withSession, type Json, type TestServer } from '../testing';
 
 let server: TestServer;
 const { api, signIn } = schoolClient(() => server);
@@ -311,13 +311,17 @@ describe('saveToken', () => {
     expect(reply.iddevice).toBe(String(afterLogin.id));
 
     // After sign-in the app reports the user's id, which may travel as text.
-    const { json } = await postOp(voltaire(), 'saveToken', {
-      iduser: String(reply.id),
-      token,
-      status: 'prof',
-      version: '0.0.2',
-      appos: 'android',
-    });
+    const { json } = await postOp(
+      voltaire(),
+      'saveToken',
+      withSession(reply, {
+        iduser: String(reply.id),
+        token,
+        status: 'prof',
+        version: '0.0.2',
+        appos: 'android',
+      }),
+    );
     expect(json).toEqual({ result: 'ok', iddevice: afterLogin.id });
     expect(device(token)).toEqual([
       expect.objectContaining({ user_id: reply.id, status: 'prof', version: '0.0.2' }),
@@ -331,19 +335,76 @@ describe('saveToken', () => {
     expect(first.iddevice).not.toBe('');
   });
 
-  const uadminId = () =>
-    server.db.prepare("SELECT id FROM users WHERE login = 'uadmin'").pluck().get() as number;
+  const idOf = (login: string) =>
+    server.db.prepare('SELECT id FROM users WHERE login = ?').pluck().get(login) as number;
+  let admin: Json;
+  beforeAll(async () => {
+    admin = await signIn('lycee-voltaire', 'admin');
+  });
 
   it.each([
     ['no token', () => ({ status: {} }), /token/],
     ['an empty token', () => ({ token: '', status: {} }), /token/],
-    ['a user of another school', () => ({ token: 'tok-x', iduser: uadminId(), status: 'admin' }), /inconnu/],
-    ['an id that is not one', () => ({ token: 'tok-x', iduser: 'abc', status: 'admin' }), /inconnu/],
+    [
+      'a user of another school',
+      () => withSession(admin, { token: 'tok-x', iduser: idOf('uadmin'), status: 'admin' }),
+      /inconnu/,
+    ],
+    [
+      'another user of the school',
+      () => withSession(admin, { token: 'tok-x', iduser: idOf('administration'), status: 'admin' }),
+      /inconnu/,
+    ],
+    [
+      'another role',
+      () => withSession(admin, { token: 'tok-x', iduser: admin.id, status: 'prof' }),
+      /inconnu/,
+    ],
+    [
+      'an id that is not one',
+      () => withSession(admin, { token: 'tok-x', iduser: 'abc', status: 'admin' }),
+      /inconnu/,
+    ],
+    [
+      'a user but no session',
+      () => ({ token: 'tok-x', iduser: admin.id, status: 'admin' }),
+      /^Session absente/,
+    ],
     ['a status that is neither a role nor {}', () => ({ token: 'tok-x', status: 3 }), /status/],
   ])('refuses a registration with %s', async (_, body, message) => {
     const { status, json } = await postOp(voltaire(), 'saveToken', body());
     expect(status).toBe(200);
     expect(json).toMatchObject({ result: 'error', message: expect.stringMatching(message) });
     expect(device('tok-x')).toEqual([]);
+  });
+});
+
+describe('sessions', () => {
+  const rules = async (body: unknown, slug = 'lycee-voltaire') =>
+    (await postOp(api(slug), 'getReglementInterieur', body)).json;
+
+  it('a session answers at its own school only, and ends with the next sign-in of its device', async () => {
+    const first = await signIn('lycee-voltaire', 'parent');
+    expect(first.sessionToken).toMatch(/^[\w-]{43}$/);
+    expect((await rules(withSession(first, { id: first.id }))).result).toBe('ok');
+    expect((await rules(withSession(first, { id: first.id }), 'lycee-marie-curie')).message).toMatch(
+      /^Session absente/,
+    );
+    const again = await signIn('lycee-voltaire', 'parent', { sessionToken: first.sessionToken });
+    expect(again.sessionToken).not.toBe(first.sessionToken);
+    expect((await rules(withSession(again, { id: again.id }))).result).toBe('ok');
+    expect((await rules(withSession(first, { id: first.id }))).message).toMatch(/^Session absente/);
+  });
+
+  it.each([
+    ['no session', undefined],
+    ['an unknown one', 'A'.repeat(43)],
+    ['one that is not a text', 42],
+  ])('refuses an op with %s', async (_, sessionToken) => {
+    const { id } = await signIn('lycee-voltaire', 'parent');
+    expect(await rules({ id, sessionToken })).toEqual({
+      result: 'error',
+      message: expect.stringMatching(/^Session absente/),
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { postOp, useTestServer, type Json } from '../testing';
+import { postOp, useTestServer, withSession, type Json } from '../testing';
 
 const { api, signIn } = useTestServer();
 const op = async (name: string, body: Record<string, unknown>) =>
@@ -9,7 +9,10 @@ describe('payments', () => {
   it("gives a parent the child's yearly items and a monthly table of the school year with its totals", async () => {
     const parent = await signIn('lycee-voltaire', 'parent');
     const [lea] = parent.eleves;
-    const json = await op('getreglements', { ideleve: lea.id, id: parent.id, status: 'parent' });
+    const json = await op(
+      'getreglements',
+      withSession(parent, { ideleve: lea.id, id: parent.id, status: 'parent' }),
+    );
     expect(json.result).toBe('ok');
     expect(json.annuel.map((a: Json) => a.cell)).toEqual([
       "Frais d'inscription",
@@ -46,8 +49,11 @@ describe('payments', () => {
   it("gives staff a class's or the whole school's counts", async () => {
     const admin = await signIn('lycee-voltaire', 'admin');
     const klass = admin.listeClasse[0];
-    const one = await op('getPayement', { status: 'admin', idclasse: klass.id, id: admin.id });
-    const all = await op('getPayement', { status: 'admin', idclasse: 0, id: admin.id });
+    const one = await op(
+      'getPayement',
+      withSession(admin, { status: 'admin', idclasse: klass.id, id: admin.id }),
+    );
+    const all = await op('getPayement', withSession(admin, { status: 'admin', idclasse: 0, id: admin.id }));
     const due = (j: Json) => Number(j.annuel[0].affichagereg.split(' ')[0].split('/')[1]);
     expect(due(one)).toBe(klass.listeEleve.length);
     expect(due(all)).toBe(Number(admin.nbEleveTotal));
@@ -61,7 +67,12 @@ describe('payments', () => {
   ])('refuses %s', async (_n, login, name, message) => {
     const who = await signIn('lycee-voltaire', login);
     const [lea] = (await signIn('lycee-voltaire', 'parent')).eleves;
-    const body = { ideleve: lea.id, idclasse: lea.idclasse, id: who.id, status: login };
+    const body = withSession(who, {
+      ideleve: lea.id,
+      idclasse: lea.idclasse,
+      id: who.id,
+      status: who.status,
+    });
     expect(await op(name, body)).toEqual({ result: 'error', message });
   });
 });

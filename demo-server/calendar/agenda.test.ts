@@ -1,16 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { entryDay } from './agenda';
-import { postOp, useTestServer, type Json } from '../testing';
+import { postOp, useTestServer, withSession, type Json } from '../testing';
 
 const { api, signIn } = useTestServer();
 const voltaire = () => api('lycee-voltaire');
+const UNIV = 'universite-belmira-lyon';
 
 const natures = (list: Json[]) => new Set(list.map((e) => e.nature));
 
 describe('getAgenda', () => {
   it("gives a pupil the school's days, its class's work and its own entries, dated and keyed", async () => {
-    const [lea] = (await signIn('lycee-voltaire', 'parent')).eleves;
-    const { json } = await postOp(voltaire(), 'getAgenda', { ideleve: lea.id, idclasse: '' });
+    const parent = await signIn('lycee-voltaire', 'parent');
+    const [lea] = parent.eleves;
+    const { json } = await postOp(
+      voltaire(),
+      'getAgenda',
+      withSession(parent, { ideleve: lea.id, idclasse: '' }),
+    );
     expect(json.result).toBe('ok');
     const list: Json[] = json.agendas;
     expect(natures(list)).toEqual(
@@ -34,7 +40,13 @@ describe('getAgenda', () => {
 
   it("gives a class its own work and the school's days, none of a pupil's", async () => {
     const [lea] = (await signIn('lycee-voltaire', 'parent')).eleves;
-    const { json } = await postOp(voltaire(), 'getAgenda', { ideleve: '', idclasse: lea.idclasse });
+    // Staff open a class's agenda from the class list.
+    const admin = await signIn('lycee-voltaire', 'admin');
+    const { json } = await postOp(
+      voltaire(),
+      'getAgenda',
+      withSession(admin, { ideleve: '', idclasse: lea.idclasse }),
+    );
     const list: Json[] = json.agendas;
     expect(list.length).toBeGreaterThan(10);
     for (const n of ['Discipline', 'Note', 'Contact', 'Anniversaire']) expect(natures(list)).not.toContain(n);
@@ -42,6 +54,7 @@ describe('getAgenda', () => {
   });
 
   it('answers only about pupils and classes of its own school', async () => {
+    const admin = await signIn('lycee-voltaire', 'admin');
     const [theo] = (await signIn('lycee-marie-curie', 'parent')).eleves;
     const cases: [Record<string, unknown>, string][] = [
       [{ ideleve: theo.id, idclasse: '' }, 'Élève inconnu'],
@@ -49,14 +62,17 @@ describe('getAgenda', () => {
       [{ ideleve: '', idclasse: '' }, 'Champ manquant : ideleve ou idclasse'],
     ];
     for (const [body, message] of cases)
-      expect((await postOp(voltaire(), 'getAgenda', body)).json).toEqual({ result: 'error', message });
+      expect((await postOp(voltaire(), 'getAgenda', withSession(admin, body))).json).toEqual({
+        result: 'error',
+        message,
+      });
   });
 });
 
 describe('getAgendaP', () => {
   it("gives a teacher what they set for their classes and the school's days", async () => {
     const prof = await signIn('lycee-voltaire', 'prof');
-    const { json } = await postOp(voltaire(), 'getAgendaP', { id: prof.id });
+    const { json } = await postOp(voltaire(), 'getAgendaP', withSession(prof, { id: prof.id }));
     const list: Json[] = json.agendas;
     const work = list.filter((e) => e.classe !== '');
     expect(work.length).toBeGreaterThan(0);
@@ -65,12 +81,16 @@ describe('getAgendaP', () => {
     for (const n of ['Discipline', 'Note', 'Anniversaire']) expect(natures(list)).not.toContain(n);
   });
 
+  // Who asks (where signed in), whom the body names at the Lycée Voltaire, and where it is sent.
   it.each([
-    ['a parent', 'lycee-voltaire', () => signIn('lycee-voltaire', 'parent')],
-    ["another school's teacher", 'lycee-marie-curie', () => signIn('lycee-voltaire', 'prof')],
-  ])('refuses %s', async (_n, slug, who) => {
-    const { json } = await postOp(api(slug), 'getAgendaP', { id: (await who()).id });
-    expect(json).toEqual({ result: 'error', message: 'Enseignant inconnu' });
+    ['a parent', ['lycee-voltaire', 'parent'], 'parent', 'lycee-voltaire', 'Enseignant inconnu'],
+    ["another school's teacher", [UNIV, 'uadmin'], 'prof', UNIV, 'Enseignant inconnu'],
+    ["a teacher's session at another school", ['lycee-voltaire', 'prof'], 'prof', UNIV, /^Session absente/],
+  ])('refuses %s', async (_n, [at, login], named, slug, message) => {
+    const user = await signIn(at, login);
+    const { id } = await signIn('lycee-voltaire', named);
+    const { json } = await postOp(api(slug), 'getAgendaP', withSession(user, { id }));
+    expect(json).toEqual({ result: 'error', message: expect.stringMatching(message) });
   });
 });
 

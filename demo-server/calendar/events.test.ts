@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../seed';
-import { postOp, startTestServer, type TestServer } from '../testing';
+import { postOp, startTestServer, who, withSession, type TestServer } from '../testing';
 
 let server: TestServer;
 const api = (slug: string) => `${server.url}/ecoles/${slug}/api`;
@@ -22,10 +22,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const staffList = (who = users.admin, slug?: string) => op('getEvenement', { id: who.id }, slug);
-const form = (who: Json, fields: Json = {}) => ({
-  id: who.id,
-  status: who.status,
+const staffList = (u = users.admin, slug?: string) => op('getEvenement', withSession(u, { id: u.id }), slug);
+const form = (u: Json, fields: Json = {}) => ({
+  ...who(u),
   sms: false,
   dateevent: '2027-03-15T17:00:00.000Z',
   titre: 'Atelier théâtre',
@@ -36,7 +35,10 @@ const form = (who: Json, fields: Json = {}) => ({
 describe('lists', () => {
   it('a parent and staff read the same dozen events, newest first, with pictures that are served', async () => {
     const parent = users.parent;
-    const forParent = await op('getEvenement', { id: parent.id, ideleve: parent.eleves[0].id });
+    const forParent = await op(
+      'getEvenement',
+      withSession(parent, { id: parent.id, ideleve: parent.eleves[0].id }),
+    );
     const forStaff = await staffList(users.editeur);
     expect(forParent.result).toBe('ok');
     expect(forParent.evenement.length).toBeGreaterThanOrEqual(12);
@@ -58,13 +60,17 @@ describe('lists', () => {
   });
 
   it.each([
-    ['a teacher', () => ({ id: users.prof.id })],
-    ['a parent without a child named', () => ({ id: users.parent.id })],
+    ['a teacher', () => withSession(users.prof, { id: users.prof.id })],
+    ['a parent without a child named', () => withSession(users.parent, { id: users.parent.id })],
     [
       'a parent naming a pupil not theirs',
-      () => ({ id: users.parent.id, ideleve: users.admin.listeClasse[0].listeEleve.at(-1).id }),
+      () =>
+        withSession(users.parent, {
+          id: users.parent.id,
+          ideleve: users.admin.listeClasse[0].listeEleve.at(-1).id,
+        }),
     ],
-    ['no id', () => ({})],
+    ['no id', () => withSession(users.admin)],
   ])('%s is refused', async (_name, body) => {
     expect((await op('getEvenement', body())).result).toBe('error');
   });
@@ -88,8 +94,8 @@ describe('lists', () => {
 
 describe('writes', () => {
   it('staff create, read back, correct and delete an event; typed text is shown escaped with its breaks', async () => {
-    const who = users.editeur;
-    const sent = await op('sendEvenement', form(who, { titre: 'Atelier <théâtre>' }));
+    const editeur = users.editeur;
+    const sent = await op('sendEvenement', form(editeur, { titre: 'Atelier <théâtre>' }));
     expect(sent.result).toBe('ok');
     const created = (await staffList()).evenement.find((e: Json) => e.titre === 'Atelier <théâtre>');
     expect(created).toMatchObject({
@@ -99,7 +105,7 @@ describe('writes', () => {
       images: [],
     });
     const id = created.idevenement;
-    const edit = await op('getEditEvenement', { id: who.id, idEvent: id, status: who.status });
+    const edit = await op('getEditEvenement', { ...who(editeur), idEvent: id });
     expect(edit).toMatchObject({
       result: 'ok',
       titre: 'Atelier <théâtre>',
@@ -108,15 +114,21 @@ describe('writes', () => {
     });
     const changed = await op(
       'updateEvenement',
-      form(who, { idEvent: id, titre: 'Atelier danse', detail: '<p>Salle B</p>' }),
+      form(editeur, { idEvent: id, titre: 'Atelier danse', detail: '<p>Salle B</p>' }),
     );
     expect(changed.result).toBe('ok');
     const after = (await staffList()).evenement.find((e: Json) => e.idevenement === id);
     expect([after.titre, after.detail]).toEqual(['Atelier danse', '<p>Salle B</p>']);
 
-    expect((await op('suppEvenement', { id: users.administration.id, idc: id })).result).toBe('ok');
+    expect(
+      (await op('suppEvenement', withSession(users.administration, { id: users.administration.id, idc: id })))
+        .result,
+    ).toBe('ok');
     expect((await staffList()).evenement.some((e: Json) => e.idevenement === id)).toBe(false);
-    expect((await op('suppEvenement', { id: users.administration.id, idc: id })).result).toBe('error');
+    expect(
+      (await op('suppEvenement', withSession(users.administration, { id: users.administration.id, idc: id })))
+        .result,
+    ).toBe('error');
   });
 
   it.each(['parent', 'prof'])('a %s may not create', async (login) => {
@@ -134,16 +146,18 @@ describe('writes', () => {
     ['superuser', 'ok'],
   ])('delete as %s: %s', async (login, result) => {
     const id = (await staffList()).evenement[0].idevenement;
-    expect((await op('suppEvenement', { id: users[login].id, idc: id })).result).toBe(result);
+    expect(
+      (await op('suppEvenement', withSession(users[login], { id: users[login].id, idc: id }))).result,
+    ).toBe(result);
   });
 
   it("another school's event is neither read, corrected nor deleted", async () => {
     const theirs = (await staffList(uadmin, 'universite-belmira-lyon')).evenement[0].idevenement;
     const admin = users.admin;
     const replies = await Promise.all([
-      op('getEditEvenement', { id: admin.id, idEvent: theirs, status: 'admin' }),
+      op('getEditEvenement', withSession(admin, { id: admin.id, idEvent: theirs, status: 'admin' })),
       op('updateEvenement', form(admin, { idEvent: theirs })),
-      op('suppEvenement', { id: admin.id, idc: theirs }),
+      op('suppEvenement', withSession(admin, { id: admin.id, idc: theirs })),
     ]);
     expect(replies.map((r) => r.result)).toEqual(['error', 'error', 'error']);
     const still = (await staffList(uadmin, 'universite-belmira-lyon')).evenement[0];
@@ -175,10 +189,11 @@ describe('notices', () => {
       title: 'Evénement',
       msg: 'Sortie "nature"',
       toall: '0',
+      signature: expect.stringMatching(/^[\w-]{43}$/),
     });
     expect(JSON.parse(sent.notification.tokens)).toHaveLength(2);
     const id = (await staffList()).evenement.find((e: Json) => e.titre === 'Sortie "nature"').idevenement;
-    const gone = await op('suppEvenement', { id: admin.id, idc: id });
+    const gone = await op('suppEvenement', withSession(admin, { id: admin.id, idc: id }));
     expect(gone.notification.msg).toBe('Annulé : Sortie "nature"');
     // The other school's parents are not told of this one's events.
     const theirs = await op('sendEvenement', form(uadmin), 'universite-belmira-lyon');

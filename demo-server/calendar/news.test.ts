@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../seed';
-import { postOp, startTestServer, type TestServer } from '../testing';
+import { postOp, startTestServer, withSession, type TestServer } from '../testing';
 
 let server: TestServer;
 const api = (slug: string) => `${server.url}/ecoles/${slug}/api`;
@@ -8,16 +8,17 @@ const voltaire = () => api('lycee-voltaire');
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked field by field
 type Json = any;
 
+let parent: Json;
 let lea: Json;
 beforeAll(async () => {
   server = await startTestServer();
-  const { json } = await postOp(voltaire(), 'login', { login: 'parent', pass: DEMO_PASSWORD, token: '' });
-  lea = json.eleves[0];
+  ({ json: parent } = await postOp(voltaire(), 'login', { login: 'parent', pass: DEMO_PASSWORD, token: '' }));
+  lea = parent.eleves[0];
 });
 afterAll(() => server.stop());
 
 const page = async (firstItem: unknown, ideleve: unknown = lea.id) =>
-  (await postOp(voltaire(), 'getActualites', { ideleve, firstItem })).json;
+  (await postOp(voltaire(), 'getActualites', withSession(parent, { ideleve, firstItem }))).json;
 
 /** The local time an entry's date parts name. */
 const when = (e: Json) => new Date(+e.y, +e.m - 1, +e.d, +e.h, +e.mi, +e.s).getTime();
@@ -73,13 +74,19 @@ describe('getActualites', () => {
   });
 
   it('answers only about pupils of its own school', async () => {
-    const other = (
+    const curie = (
       await postOp(api('lycee-marie-curie'), 'login', { login: 'parent', pass: DEMO_PASSWORD, token: '' })
-    ).json.eleves[0];
+    ).json;
+    const other = curie.eleves[0];
     expect((await page(0, other.id)).message).toBe('Élève inconnu');
+    const theirs = withSession(curie, { ideleve: other.id, firstItem: 0 });
+    expect((await postOp(api('lycee-marie-curie'), 'getActualites', theirs)).json).toMatchObject({
+      result: 'ok',
+    });
+    // This school's session does not sign anyone in there.
     expect(
-      (await postOp(api('lycee-marie-curie'), 'getActualites', { ideleve: other.id, firstItem: 0 })).json,
-    ).toMatchObject({ result: 'ok' });
+      (await postOp(api('lycee-marie-curie'), 'getActualites', withSession(parent, theirs))).json.message,
+    ).toMatch(/^Session absente/);
   });
 
   it.each([
@@ -87,7 +94,11 @@ describe('getActualites', () => {
     ['a negative offset', { firstItem: -10 }, 'Champ firstItem invalide'],
     ['an offset that is not a number', { firstItem: '10; DROP TABLE news' }, 'Champ firstItem invalide'],
   ])('refuses %s', async (_n, body, message) => {
-    const { json } = await postOp(voltaire(), 'getActualites', { ideleve: lea.id, ...body });
+    const { json } = await postOp(
+      voltaire(),
+      'getActualites',
+      withSession(parent, { ideleve: lea.id, ...body }),
+    );
     expect(json).toEqual({ result: 'error', message });
   });
 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { postOp, useDemoUsers, type Json } from '../testing';
+import { postOp, useDemoUsers, who, withSession, type Json } from '../testing';
 import { titleOf } from './absences';
 
 const { current, api, users } = useDemoUsers();
 const VOLTAIRE = 'lycee-voltaire';
+const UNIV = 'universite-belmira-lyon';
 const op = async (name: string, body: Json, slug = VOLTAIRE) => (await postOp(api(slug), name, body)).json;
 
-const who = (u: Json) => ({ id: u.id, status: u.status, sessionToken: u.sessionToken });
 const db = () => current().db;
 const count = (sql: string, ...args: unknown[]) =>
   db()
@@ -31,7 +31,7 @@ const form = (u: Json, fields: Json = {}) => ({
     .join(''),
   ...fields,
 });
-const staffPage = (u: Json, firstItem = 0) => op('getAbsenceA', { id: u.id, firstItem });
+const staffPage = (u: Json, firstItem = 0) => op('getAbsenceA', withSession(u, { id: u.id, firstItem }));
 
 describe('lists', () => {
   it('a parent pages through the child’s absences, newest first', async () => {
@@ -87,11 +87,11 @@ describe('lists', () => {
     [
       'a parent posing as staff',
       'getAbsenceEleve',
-      () => ({ id: users.parent.id, status: 'admin', ideleve: 1 }),
+      () => withSession(users.parent, { id: users.parent.id, status: 'admin', ideleve: 1 }),
     ],
-    ['a teacher on the staff list', 'getAbsenceA', () => ({ id: users.prof.id })],
-    ['another school’s staff', 'getAbsenceA', () => ({ id: users.uadmin.id })],
-    ['a bad offset', 'getAbsenceA', () => ({ id: users.admin.id, firstItem: 'x' })],
+    ['a teacher on the staff list', 'getAbsenceA', () => withSession(users.prof, { id: users.prof.id })],
+    ['another school’s staff', 'getAbsenceA', () => withSession(users.uadmin, { id: users.uadmin.id })],
+    ['a bad offset', 'getAbsenceA', () => withSession(users.admin, { id: users.admin.id, firstItem: 'x' })],
   ])('%s is refused', async (_name, name, body) => {
     expect((await op(name, body())).result).toBe('error');
   });
@@ -117,7 +117,7 @@ describe('the sheet', () => {
       detail: '<p>Rendez-vous<br>médical</p>',
     });
     const id = made[0].id;
-    const loaded = await op('getEditAbsence', { id: admin.id, idAbsence: id });
+    const loaded = await op('getEditAbsence', withSession(admin, { id: admin.id, idAbsence: id }));
     const pupil = admin.listeClasse.find((c: Json) => c.nom === 'Seconde A').listeEleve[0];
     expect(loaded).toEqual({
       result: 'ok',
@@ -148,8 +148,12 @@ describe('the sheet', () => {
       duree: '15',
     });
 
-    expect((await op('suppAbsenceA', { id: users.editeur.id, idc: id })).result).toBe('error');
-    expect((await op('suppAbsenceA', { id: users.superuser.id, idc: id })).result).toBe('ok');
+    expect(
+      (await op('suppAbsenceA', withSession(users.editeur, { id: users.editeur.id, idc: id }))).result,
+    ).toBe('error');
+    expect(
+      (await op('suppAbsenceA', withSession(users.superuser, { id: users.superuser.id, idc: id }))).result,
+    ).toBe('ok');
     expect(count('SELECT count(*) FROM absences WHERE id = ?', id)).toBe(0);
   });
 
@@ -197,12 +201,16 @@ describe('the sheet', () => {
   });
 
   it.each([
-    ['getEditAbsence', () => ({ id: users.admin.id, idAbsence: 99999999 })],
-    ['getEditAbsence', () => ({ id: users.prof.id, idAbsence: 1 })],
+    ['getEditAbsence', () => withSession(users.admin, { id: users.admin.id, idAbsence: 99999999 })],
+    ['getEditAbsence', () => withSession(users.prof, { id: users.prof.id, idAbsence: 1 })],
     ['updateAbsence', () => form(users.admin, { idContact: 99999999 })],
-    ['suppAbsenceA', () => ({ id: users.uadmin.id, idc: 1 })],
-  ])('%s of a record not reachable is refused', async (name, body) => {
-    expect((await op(name, body())).result).toBe('error');
+    ['suppAbsenceA', () => withSession(users.uadmin, { id: users.uadmin.id, idc: 1 }), UNIV],
+  ])('%s of a record not reachable is refused', async (name, body, slug = VOLTAIRE) => {
+    const voltaires =
+      'SELECT count(*) FROM absences a JOIN schools s ON s.id = a.school_id WHERE a.id = 1 AND s.slug = ?';
+    expect(count(voltaires, VOLTAIRE)).toBe(1);
+    expect((await op(name, body(), slug)).result).toBe('error');
+    expect(count('SELECT count(*) FROM absences WHERE id = 1')).toBe(1);
   });
 });
 

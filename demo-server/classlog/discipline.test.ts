@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { postOp, useTestServer, type Json } from '../testing';
+import { postOp, useTestServer, who, withSession, type Json } from '../testing';
 
 const { current, api, signIn } = useTestServer();
 const VOLTAIRE = 'lycee-voltaire';
@@ -13,7 +13,6 @@ beforeAll(async () => {
   other = await signIn('universite-belmira-lyon', 'uadmin');
 });
 
-const who = (u: Json) => ({ id: u.id, status: u.status, sessionToken: u.sessionToken });
 const db = () => current().db;
 const one = (sql: string, ...args: unknown[]) =>
   db()
@@ -62,7 +61,10 @@ describe('lists', () => {
   it.each([
     ['another parent’s child', () => ({ ...who(users.parent1), ideleve: users.parent.eleves[0].id })],
     ['a teacher', () => ({ ...who(users.prof), firstItem: 0 })],
-    ['a role the body lies about', () => ({ id: users.parent.id, status: 'admin', firstItem: 0 })],
+    [
+      'a role the body lies about',
+      () => withSession(users.parent, { id: users.parent.id, status: 'admin', firstItem: 0 }),
+    ],
   ])('getDisciplineA refuses %s', async (_n, body) => {
     expect((await op('getDisciplineA', body())).result).toBe('error');
   });
@@ -190,7 +192,10 @@ describe('writes', () => {
     const [pupil] = pupilsOf('Seconde A');
     await op('sendDiscipline', form(users.admin, { eleve: `${pupil},`, redacteur: String(users.prof.id) }));
     const id = latest().id;
-    const loaded = await op('getEditDiscipline', { id: users.prof.id, idDiscipline: id });
+    const loaded = await op(
+      'getEditDiscipline',
+      withSession(users.prof, { id: users.prof.id, idDiscipline: id }),
+    );
     expect(loaded).toMatchObject({
       result: 'ok',
       detail: '<p>Bavardages<br>répétés</p>',
@@ -216,7 +221,10 @@ describe('writes', () => {
   it('a teacher may not load or correct a record that is not theirs', async () => {
     await op('sendDiscipline', form(users.admin, { eleve: `${pupilsOf('Seconde A')[0]},` }));
     const id = latest().id;
-    expect((await op('getEditDiscipline', { id: users.prof.id, idDiscipline: id })).result).toBe('error');
+    expect(
+      (await op('getEditDiscipline', withSession(users.prof, { id: users.prof.id, idDiscipline: id })))
+        .result,
+    ).toBe('error');
     expect((await op('updateDiscipline', form(users.prof, { idContact: id }))).result).toBe('error');
   });
 
@@ -227,7 +235,7 @@ describe('writes', () => {
   ])('%s deleting a record: %s', async (login, result) => {
     await op('sendDiscipline', form(users.admin, { eleve: `${pupilsOf('Seconde A')[0]},` }));
     const id = latest().id;
-    const reply = await op('suppDisciplineA', { id: users[login].id, idc: id });
+    const reply = await op('suppDisciplineA', withSession(users[login], { id: users[login].id, idc: id }));
     expect(reply.result).toBe(result);
     expect(latest().id === id).toBe(result === 'error');
   });
@@ -235,9 +243,10 @@ describe('writes', () => {
   it('a delete names the record of its own school only', async () => {
     await op('sendDiscipline', form(users.admin, { eleve: `${pupilsOf('Seconde A')[0]},` }));
     const id = latest().id;
-    expect((await op('suppDisciplineA', { id: other.id, idc: id }, 'universite-belmira-lyon')).result).toBe(
-      'error',
-    );
+    expect(
+      (await op('suppDisciplineA', withSession(other, { id: other.id, idc: id }), 'universite-belmira-lyon'))
+        .result,
+    ).toBe('error');
     expect(latest().id).toBe(id);
   });
 });

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { postOp, useDemoUsers, type Json } from '../testing';
+import { postOp, useDemoUsers, who, withSession, type Json } from '../testing';
 
 const { current, api, signIn, users } = useDemoUsers();
 const VOLTAIRE = 'lycee-voltaire';
 const op = async (name: string, body: Json, slug = VOLTAIRE) => (await postOp(api(slug), name, body)).json;
 
-const who = (u: Json) => ({ id: u.id, status: u.status, sessionToken: u.sessionToken });
 const classId = (u: Json, nom: string) => u.listeClasse.find((c: Json) => c.nom === nom).id;
 const db = () => current().db;
 const idOf = (sql: string, ...args: unknown[]) =>
@@ -77,9 +76,18 @@ describe('lists', () => {
     [
       'a parent under another role',
       'getCahiertexte',
-      () => ({ id: users.parent.id, status: 'admin', ideleve: users.parent.eleves[0].id }),
+      () =>
+        withSession(users.parent, {
+          id: users.parent.id,
+          status: 'admin',
+          ideleve: users.parent.eleves[0].id,
+        }),
     ],
-    ['a teacher posing as staff', 'getCahiertexteP', () => ({ id: users.prof.id, status: 'admin' })],
+    [
+      'a teacher posing as staff',
+      'getCahiertexteP',
+      () => withSession(users.prof, { id: users.prof.id, status: 'admin' }),
+    ],
     ['another school’s staff', 'getCahiertexteP', () => who(users.uadmin)],
     ['a bad offset', 'getCahiertexteP', () => ({ ...who(users.admin), firstItem: -1 })],
   ])('%s is refused', async (_name, name, body) => {
@@ -129,12 +137,8 @@ describe('the sheet', () => {
          JOIN users u ON u.id = pp.parent_id WHERE p.class_id = ? AND u.login = 'parent'`,
       )
       .get(classId(users.admin, 'Seconde A')) as { parent: number; pupil: number };
-    const seen = await op('getCahiertexte', {
-      id: parentOf.parent,
-      status: 'parent',
-      ideleve: parentOf.pupil,
-      firstItem: 0,
-    });
+    expect(parentOf.parent).toBe(users.parent.id);
+    const seen = await op('getCahiertexte', { ...who(users.parent), ideleve: parentOf.pupil, firstItem: 0 });
     expect(seen.nouveautees[0]).toMatchObject({ idnouveautee: String(id), prof: 'Sophie Martin' });
   });
 
@@ -187,24 +191,36 @@ describe('delete', () => {
 
   it.each(['prof', 'editeur'])('%s may not delete', async (login) => {
     const line = someLine();
-    expect((await op('suppCahiertexteP', { id: users[login].id, idc: line })).result).toBe('error');
+    expect(
+      (await op('suppCahiertexteP', withSession(users[login], { id: users[login].id, idc: line }))).result,
+    ).toBe('error');
     expect(idOf('SELECT count(*) FROM homework WHERE id = ?', line)).toBe(1);
   });
 
   it('another school’s staff may not delete here', async () => {
-    expect((await op('suppCahiertexteP', { id: users.uadmin.id, idc: someLine() })).result).toBe('error');
     expect(
-      (await op('suppCahiertexteP', { id: users.uadmin.id, idc: someLine() }, 'universite-belmira-lyon'))
+      (await op('suppCahiertexteP', withSession(users.uadmin, { id: users.uadmin.id, idc: someLine() })))
         .result,
+    ).toBe('error');
+    expect(
+      (
+        await op(
+          'suppCahiertexteP',
+          withSession(users.uadmin, { id: users.uadmin.id, idc: someLine() }),
+          'universite-belmira-lyon',
+        )
+      ).result,
     ).toBe('error');
   });
 
   it.each(['admin', 'administration', 'superuser'])('%s deletes a line, once', async (login) => {
     const line = someLine();
-    const reply = await op('suppCahiertexteP', { id: users[login].id, idc: line });
+    const reply = await op('suppCahiertexteP', withSession(users[login], { id: users[login].id, idc: line }));
     expect(reply.result).toBe('ok');
     expect(reply).toHaveProperty('notification');
     expect(idOf('SELECT count(*) FROM homework WHERE id = ?', line)).toBe(0);
-    expect((await op('suppCahiertexteP', { id: users[login].id, idc: line })).result).toBe('error');
+    expect(
+      (await op('suppCahiertexteP', withSession(users[login], { id: users[login].id, idc: line }))).result,
+    ).toBe('error');
   });
 });

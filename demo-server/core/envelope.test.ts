@@ -5,7 +5,7 @@ import { postOp, rawRequest, startTestServer, type TestServer } from '../testing
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ corsOrigins: ['https://ecole.example'] });
 });
 afterAll(() => server.stop());
 
@@ -90,13 +90,19 @@ describe('bad input', () => {
 
 describe('CORS', () => {
   it.each([
-    ['the Vite dev server', 'http://localhost:5173', true],
-    ['a preview on 127.0.0.1', 'http://127.0.0.1:4173', true],
+    ['its own pages', 'OWN', true],
+    ['a configured origin', 'https://ecole.example', true],
     ['the Capacitor webview', 'capacitor://localhost', true],
+    ['the Android webview', 'http://localhost', true],
+    ['the Android webview over https', 'https://localhost', true],
     ['the iOS Ionic webview', 'ionic://localhost', true],
+    ['a page on another port of localhost', 'http://localhost:5173', false],
+    ['a page on another port of 127.0.0.1', 'http://127.0.0.1:4173', false],
+    ['a configured origin on another port', 'https://ecole.example:8443', false],
     ['a foreign site', 'https://evil.example', false],
     ['a site posing as localhost', 'http://localhost.evil.example', false],
-  ])('%s (%s) allowed: %s', async (_, origin, allowed) => {
+  ])('%s (%s) allowed: %s', async (_, named, allowed) => {
+    const origin = named === 'OWN' ? server.url : named;
     const res = await rawRequest(server.port, {
       method: 'OPTIONS',
       path: '/push/notifications',

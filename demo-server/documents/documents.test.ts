@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../seed';
-import { postOp, startTestServer, type TestServer } from '../testing';
+import { postOp, startTestServer, withSession, type TestServer } from '../testing';
 
 let server: TestServer;
 const api = (slug: string) => `${server.url}/ecoles/${slug}/api`;
@@ -27,28 +27,42 @@ const library = async (body: Json, slug = 'lycee-voltaire') =>
 
 describe('getReglementInterieur', () => {
   it("answers the school's own rules as markup", async () => {
-    const { json } = await postOp(voltaire(), 'getReglementInterieur', { id: parent.id });
+    const { json } = await postOp(
+      voltaire(),
+      'getReglementInterieur',
+      withSession(parent, { id: parent.id }),
+    );
     expect(json.result).toBe('ok');
     expect(json.detail).toContain('<h2>Règlement intérieur — Lycée Voltaire</h2>');
     expect(json.detail).toMatch(/<p>.*<strong>/);
-    const other = await postOp(api('lycee-marie-curie'), 'getReglementInterieur', { id: curie.id });
+    const other = await postOp(
+      api('lycee-marie-curie'),
+      'getReglementInterieur',
+      withSession(curie, { id: curie.id }),
+    );
     expect(other.json.detail).toContain('Lycée Marie Curie');
   });
 
   it.each([
     ['a user of another school', () => ({ id: curie.id })],
+    ['another user', () => ({ id: parent1.id })],
     ['no id', () => ({})],
     ['an id that is not one', () => ({ id: 'x' })],
-  ])('refuses %s', async (_name, body) => {
-    const { json } = await postOp(voltaire(), 'getReglementInterieur', body());
+  ])('refuses a body naming %s', async (_name, body) => {
+    const { json } = await postOp(voltaire(), 'getReglementInterieur', withSession(parent, body()));
     expect(json).toEqual({ result: 'error', message: 'Utilisateur inconnu' });
+  });
+
+  it('refuses a session of another school', async () => {
+    const { json } = await postOp(voltaire(), 'getReglementInterieur', withSession(curie, { id: curie.id }));
+    expect(json.message).toMatch(/^Session absente/);
   });
 });
 
 describe('getBibliotheque', () => {
   it("lists the class's material over its subjects and the school's periods, files served", async () => {
     const lea = parent.eleves[0];
-    const reply = await library({ id: parent.id, status: 'parent', ideleve: lea.id });
+    const reply = await library(withSession(parent, { id: parent.id, status: 'parent', ideleve: lea.id }));
     expect(reply.result).toBe('ok');
     const entries: Json[] = reply.bibliotheque;
     expect(entries).toHaveLength(15);
@@ -79,35 +93,49 @@ describe('getBibliotheque', () => {
   it('each child gets the library of their own class', async () => {
     const [lea, emma] = parent.eleves;
     const of = async (pupil: Json) =>
-      (await library({ id: parent.id, status: 'parent', ideleve: pupil.id })).bibliotheque;
+      (await library(withSession(parent, { id: parent.id, status: 'parent', ideleve: pupil.id })))
+        .bibliotheque;
     const [a, b] = [await of(lea), await of(emma)];
     expect(b[0].niveau).toBe('Seconde');
     expect(a.map((e: Json) => e.titre)).not.toEqual(b.map((e: Json) => e.titre));
   });
 
   it.each([
-    ["another family's child", () => ({ id: parent1.id, status: 'parent', ideleve: parent.eleves[0].id })],
-    ['a pupil of another school', () => ({ id: parent.id, status: 'parent', ideleve: curie.eleves[0].id })],
-    ['no pupil', () => ({ id: parent.id, status: 'parent' })],
+    [
+      "another family's child",
+      () => withSession(parent1, { id: parent1.id, status: 'parent', ideleve: parent.eleves[0].id }),
+    ],
+    [
+      'a pupil of another school',
+      () => withSession(parent, { id: parent.id, status: 'parent', ideleve: curie.eleves[0].id }),
+    ],
+    ['no pupil', () => withSession(parent, { id: parent.id, status: 'parent' })],
   ])('refuses %s', async (_name, body) => {
     expect(await library(body())).toEqual({ result: 'error', message: 'Élève inconnu' });
   });
 
   it.each([
-    ['a parent of another school', () => ({ id: curie.id, status: 'parent', ideleve: parent.eleves[0].id })],
+    [
+      'a body naming a parent of another school',
+      () => ({ id: curie.id, status: 'parent', ideleve: parent.eleves[0].id }),
+    ],
     [
       'a parent claiming another role',
       () => ({ id: parent.id, status: 'admin', ideleve: parent.eleves[0].id }),
     ],
-    ['no user', () => ({ status: 'parent', ideleve: parent.eleves[0].id })],
+    ['a body naming no user', () => ({ status: 'parent', ideleve: parent.eleves[0].id })],
   ])('refuses %s', async (_name, body) => {
-    expect(await library(body())).toEqual({ result: 'error', message: 'Utilisateur inconnu' });
+    expect(await library(withSession(parent, body()))).toEqual({
+      result: 'error',
+      message: 'Utilisateur inconnu',
+    });
   });
 
   it("serves a school's files under that school only, and nothing else", async () => {
     const lea = parent.eleves[0];
-    const entries: Json[] = (await library({ id: parent.id, status: 'parent', ideleve: lea.id }))
-      .bibliotheque;
+    const entries: Json[] = (
+      await library(withSession(parent, { id: parent.id, status: 'parent', ideleve: lea.id }))
+    ).bibliotheque;
     const src: string = entries.flatMap((e) => e.fichiers)[0].src;
     const path = new URL(src).pathname;
     const tries = [

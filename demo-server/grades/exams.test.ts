@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { postOp, useTestServer, type Json } from '../testing';
+import { postOp, useTestServer, who, withSession, type Json } from '../testing';
 
 const { current: server, api, signIn } = useTestServer();
 const voltaire = () => api('lycee-voltaire');
 const op = async (name: string, body: Record<string, unknown>) => (await postOp(voltaire(), name, body)).json;
 
 /** The body of the sheet for a new exam at 08:30 local time on 3 May 2027. */
-function sheet(
-  who: Json,
-  klass: unknown,
-  subject: unknown,
-  type: unknown,
-  over: Record<string, unknown> = {},
-) {
+function sheet(u: Json, klass: unknown, subject: unknown, type: unknown, over: Record<string, unknown> = {}) {
   return {
-    id: who.id,
-    status: who.status,
+    ...who(u),
     period: '',
     idexamen: type,
     date: new Date(2027, 4, 3).toISOString(),
@@ -32,7 +25,7 @@ describe('exam lists', () => {
   it("gives a parent the exams of the child's class, a line per exam as the lists read it", async () => {
     const parent = await signIn('lycee-voltaire', 'parent');
     const [lea] = parent.eleves;
-    const json = await op('getExamensP', { id: parent.id, ideleve: lea.id });
+    const json = await op('getExamensP', withSession(parent, { id: parent.id, ideleve: lea.id }));
     expect(json.result).toBe('ok');
     expect(json.nouveautees.length).toBeGreaterThan(3);
     for (const e of json.nouveautees) {
@@ -51,13 +44,16 @@ describe('exam lists', () => {
 
   it("gives a teacher only the exams of the subjects and classes they teach; staff a class's, with its name", async () => {
     const prof = await signIn('lycee-voltaire', 'prof');
-    const mine = (await op('getExamensP', { id: prof.id })).nouveautees as Json[];
+    const mine = (await op('getExamensP', withSession(prof, { id: prof.id }))).nouveautees as Json[];
     expect(mine.length).toBeGreaterThan(0);
     expect(new Set(mine.map((e) => e.prof))).toEqual(new Set(['Sophie Martin']));
 
     const admin = await signIn('lycee-voltaire', 'admin');
     const klass = admin.listeClasse[0];
-    const json = await op('getExamensA', { id: admin.id, idclasse: klass.id, status: 'admin' });
+    const json = await op(
+      'getExamensA',
+      withSession(admin, { id: admin.id, idclasse: klass.id, status: 'admin' }),
+    );
     expect(json.nomClasse).toBe(klass.nom);
     expect(new Set(json.nouveautees.map((e: Json) => e.classe))).toEqual(new Set([klass.nom]));
   });
@@ -68,7 +64,7 @@ describe('exam lists', () => {
       async () => {
         const other = await signIn('lycee-voltaire', 'parent1');
         const [lea] = (await signIn('lycee-voltaire', 'parent')).eleves;
-        return ['getExamensP', { id: other.id, ideleve: lea.id }];
+        return ['getExamensP', withSession(other, { id: other.id, ideleve: lea.id })];
       },
       'Élève inconnu',
     ],
@@ -76,7 +72,7 @@ describe('exam lists', () => {
       "staff on the parents' list",
       async () => {
         const admin = await signIn('lycee-voltaire', 'admin');
-        return ['getExamensP', { id: admin.id }];
+        return ['getExamensP', withSession(admin, { id: admin.id })];
       },
       'Utilisateur inconnu',
     ],
@@ -85,7 +81,10 @@ describe('exam lists', () => {
       async () => {
         const admin = await signIn('lycee-voltaire', 'admin');
         const [theo] = (await signIn('lycee-marie-curie', 'parent')).eleves;
-        return ['getExamensA', { id: admin.id, idclasse: theo.idclasse, status: 'admin' }];
+        return [
+          'getExamensA',
+          withSession(admin, { id: admin.id, idclasse: theo.idclasse, status: 'admin' }),
+        ];
       },
       'Classe inconnue',
     ],
@@ -103,8 +102,9 @@ describe('the exam sheet', () => {
     const prof = await signIn('lycee-voltaire', 'prof');
     const klass = prof.classes[0];
     const [subject] = prof.matieres;
-    const types = (await op('getExamens', { id: prof.id, classe: klass.id, matiere: subject.id }))
-      .listeExamens;
+    const types = (
+      await op('getExamens', withSession(prof, { id: prof.id, classe: klass.id, matiere: subject.id }))
+    ).listeExamens;
     expect(types.map((t: Json) => t.nom)).toContain('Devoir surveillé');
     // A parent of the class has a device: the reply names it for the push service.
     const parentId = server()
@@ -132,11 +132,11 @@ describe('the exam sheet', () => {
     });
     expect(sent.notification.msg).toContain('le 03/05/2027 à 08:30');
 
-    const line = ((await op('getExamensP', { id: prof.id })).nouveautees as Json[]).find(
+    const line = ((await op('getExamensP', withSession(prof, { id: prof.id }))).nouveautees as Json[]).find(
       (e) => e.d === '3' && e.m === '5' && e.heure === '08:30',
     );
     expect(line).toMatchObject({ detail: 'Chapitre <b>4</b>', nomexamen: types[0].nom });
-    const edit = await op('getEditExamensP', { id: line.id });
+    const edit = await op('getEditExamensP', withSession(prof, { id: line.id }));
     expect(edit).toMatchObject({
       idclasse: String(klass.id),
       idmatiere: String(subject.id),
@@ -151,7 +151,7 @@ describe('the exam sheet', () => {
       heure: new Date(1970, 0, 1, 9, 5).toISOString(),
     });
     expect((await op('updateExamen', fixed)).result).toBe('ok');
-    expect(await op('getEditExamensP', { id: line.id })).toMatchObject({
+    expect(await op('getEditExamensP', withSession(prof, { id: line.id }))).toMatchObject({
       heures: '9',
       minutes: '5',
       nomexamen: types[1].nom,
@@ -165,7 +165,9 @@ describe('the exam sheet', () => {
     const other = admin.listeClasse
       .find((c: Json) => String(c.id) === String(klass.id))
       .listeMatiere.find((m: Json) => !prof.matieres.some((p: Json) => String(p.id) === String(m.id)));
-    const types = (await op('getExamens', { id: prof.id, classe: klass.id, matiere: other.id })).listeExamens;
+    const types = (
+      await op('getExamens', withSession(prof, { id: prof.id, classe: klass.id, matiere: other.id }))
+    ).listeExamens;
     const asProf = { ...prof, status: 'prof' };
     expect(await op('sendExamen', sheet(asProf, klass.id, other.id, types[0].id))).toEqual({
       result: 'error',
@@ -175,7 +177,10 @@ describe('the exam sheet', () => {
     expect(
       (await op('sendExamen', sheet({ ...admin, status: 'admin' }, klass.id, other.id, types[0].id))).result,
     ).toBe('ok');
-    const { nouveautees } = await op('getExamensA', { id: admin.id, idclasse: klass.id, status: 'admin' });
+    const { nouveautees } = await op(
+      'getExamensA',
+      withSession(admin, { id: admin.id, idclasse: klass.id, status: 'admin' }),
+    );
     const theirs = nouveautees.find((e: Json) => e.matiere === other.nom);
     const fix = sheet(asProf, klass.id, prof.matieres[0].id, types[0].id, { idc: theirs.id });
     expect(await op('updateExamen', fix)).toEqual({ result: 'error', message: 'Examen inconnu' });
@@ -190,7 +195,10 @@ describe('the exam sheet', () => {
     const admin = await signIn('lycee-voltaire', 'admin');
     const klass = admin.listeClasse[0];
     const types = (
-      await op('getExamens', { id: admin.id, classe: klass.id, matiere: klass.listeMatiere[0].id })
+      await op(
+        'getExamens',
+        withSession(admin, { id: admin.id, classe: klass.id, matiere: klass.listeMatiere[0].id }),
+      )
     ).listeExamens;
     const body = sheet({ ...admin, status: 'admin' }, klass.id, klass.listeMatiere[0].id, types[0].id, over);
     expect(await op('sendExamen', body)).toEqual({ result: 'error', message });
@@ -200,14 +208,17 @@ describe('the exam sheet', () => {
     const admin = await signIn('lycee-voltaire', 'admin');
     const office = await signIn('lycee-voltaire', 'administration');
     const klass = admin.listeClasse[0];
-    const [first] = (await op('getExamensA', { id: admin.id, idclasse: klass.id, status: 'admin' }))
-      .nouveautees;
-    expect(await op('suppExamenP', { id: office.id, idc: first.id })).toEqual({
+    const [first] = (
+      await op('getExamensA', withSession(admin, { id: admin.id, idclasse: klass.id, status: 'admin' }))
+    ).nouveautees;
+    expect(await op('suppExamenP', withSession(office, { id: office.id, idc: first.id }))).toEqual({
       result: 'error',
       message: 'Utilisateur inconnu',
     });
-    expect(await op('suppExamenP', { id: admin.id, idc: first.id })).toEqual({ result: 'ok' });
-    expect(await op('getEditExamensP', { id: first.id })).toEqual({
+    expect(await op('suppExamenP', withSession(admin, { id: admin.id, idc: first.id }))).toEqual({
+      result: 'ok',
+    });
+    expect(await op('getEditExamensP', withSession(admin, { id: first.id }))).toEqual({
       result: 'error',
       message: 'Examen inconnu',
     });

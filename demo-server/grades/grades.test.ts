@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { postOp, useTestServer, type Json } from '../testing';
+import { postOp, useTestServer, withSession, type Json } from '../testing';
 import { seededNote } from './grades-seed';
 
 const { current: server, api, signIn } = useTestServer();
@@ -17,7 +17,11 @@ describe('getNotes', () => {
   it("gives a parent their child's grades of the exams sat, most recent first, with the exam's min and max", async () => {
     const parent = await signIn(VOLTAIRE, 'parent');
     const [lea] = parent.eleves;
-    const json = await op(VOLTAIRE, 'getNotes', { id: parent.id, ideleve: lea.id, firstItem: 0 });
+    const json = await op(
+      VOLTAIRE,
+      'getNotes',
+      withSession(parent, { id: parent.id, ideleve: lea.id, firstItem: 0 }),
+    );
     expect(json.result).toBe('ok');
     expect(json.hasMoreItems).toBe('0');
     const grades = json.nouveautees as Json[];
@@ -73,7 +77,7 @@ describe('getNotes', () => {
       return exam;
     });
     const page = (firstItem: unknown) =>
-      op(VOLTAIRE, 'getNotes', { id: admin.id, ideleve: String(pupil), firstItem });
+      op(VOLTAIRE, 'getNotes', withSession(admin, { id: admin.id, ideleve: String(pupil), firstItem }));
     const total = idOf("SELECT count(*) FROM grades WHERE pupil_id = ? AND trim(note) <> ''", pupil);
     const first = await page(0);
     expect([first.nouveautees.length, first.hasMoreItems]).toEqual([10, '1']);
@@ -94,7 +98,11 @@ describe('getNotes', () => {
     ['a teacher', 'prof', () => idOf("SELECT id FROM pupils WHERE prenom = 'Léa'")],
   ])('refuses %s', async (_what, login, pupil) => {
     const user = await signIn(VOLTAIRE, login);
-    const json = await op(VOLTAIRE, 'getNotes', { id: user.id, ideleve: pupil(), firstItem: 0 });
+    const json = await op(
+      VOLTAIRE,
+      'getNotes',
+      withSession(user, { id: user.id, ideleve: pupil(), firstItem: 0 }),
+    );
     expect(json.result).not.toBe('ok');
     expect(json.nouveautees).toBeUndefined();
   });
@@ -104,12 +112,11 @@ describe('university marks', () => {
   it('gives the parents of the class and staff its notices, with their pictures', async () => {
     const parent = await signIn(UNIV, 'uparent');
     const [yanis] = parent.eleves;
-    const json = await op(UNIV, 'getNotesUniversity', {
-      id: parent.id,
-      status: 'parent',
-      idclasse: yanis.idclasse,
-      firstItem: 0,
-    });
+    const json = await op(
+      UNIV,
+      'getNotesUniversity',
+      withSession(parent, { id: parent.id, status: 'parent', idclasse: yanis.idclasse, firstItem: 0 }),
+    );
     expect(json.result).toBe('ok');
     expect(json.nouveautees.length).toBe(json.evenement.length);
     expect(json.evenement.length).toBeGreaterThan(1);
@@ -130,11 +137,11 @@ describe('university marks', () => {
     expect((await fetch(unknown)).status).toBe(404);
 
     const admin = await signIn(UNIV, 'uadmin');
-    const staff = await op(UNIV, 'getNotesUniversity', {
-      id: admin.id,
-      status: 'admin',
-      idclasse: yanis.idclasse,
-    });
+    const staff = await op(
+      UNIV,
+      'getNotesUniversity',
+      withSession(admin, { id: admin.id, status: 'admin', idclasse: yanis.idclasse }),
+    );
     expect(staff.evenement).toEqual(json.evenement);
   });
 
@@ -159,7 +166,11 @@ describe('university marks', () => {
     ],
   ])('refuses %s', async (_what, login, status, klass) => {
     const user = await signIn(UNIV, login);
-    const json = await op(UNIV, 'getNotesUniversity', { id: user.id, status, idclasse: idOf(klass) });
+    const json = await op(
+      UNIV,
+      'getNotesUniversity',
+      withSession(user, { id: user.id, status, idclasse: idOf(klass) }),
+    );
     expect(json.result).not.toBe('ok');
   });
 
@@ -169,14 +180,22 @@ describe('university marks', () => {
     const notice = idOf(
       "SELECT n.id FROM mark_notices n JOIN classes c ON c.id = n.class_id WHERE c.nom = 'Master 1 Économie' LIMIT 1",
     );
-    expect((await op(UNIV, 'suppNotesUniversity', { id: parent.id, idc: notice })).result).not.toBe('ok');
+    expect(
+      (await op(UNIV, 'suppNotesUniversity', withSession(parent, { id: parent.id, idc: notice }))).result,
+    ).not.toBe('ok');
     const voltaire = await signIn(VOLTAIRE, 'admin');
-    expect((await op(VOLTAIRE, 'suppNotesUniversity', { id: voltaire.id, idc: notice })).result).not.toBe(
-      'ok',
-    );
+    expect(
+      (await op(VOLTAIRE, 'suppNotesUniversity', withSession(voltaire, { id: voltaire.id, idc: notice })))
+        .result,
+    ).not.toBe('ok');
     expect(idOf('SELECT count(*) FROM mark_notices WHERE id = ?', notice)).toBe(1);
-    expect((await op(UNIV, 'suppNotesUniversity', { id: admin.id, idc: String(notice) })).result).toBe('ok');
+    expect(
+      (await op(UNIV, 'suppNotesUniversity', withSession(admin, { id: admin.id, idc: String(notice) })))
+        .result,
+    ).toBe('ok');
     expect(idOf('SELECT count(*) FROM mark_notices WHERE id = ?', notice)).toBe(0);
-    expect((await op(UNIV, 'suppNotesUniversity', { id: admin.id, idc: notice })).result).not.toBe('ok');
+    expect(
+      (await op(UNIV, 'suppNotesUniversity', withSession(admin, { id: admin.id, idc: notice }))).result,
+    ).not.toBe('ok');
   });
 });

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { galleryDir } from './gallery';
 import { MAX_PHOTO_BYTES, parseMultipart } from './photos';
 import { picturePng } from '../core/pictures';
-import { postOp, rawRequest, useTestServer, type Json } from '../testing';
+import { postOp, rawRequest, useTestServer, withSession, type Json } from '../testing';
 
 const { current, api, signIn } = useTestServer();
 const VOLTAIRE = 'lycee-voltaire';
@@ -16,7 +16,7 @@ beforeAll(async () => {
   other = await signIn('universite-belmira-lyon', 'uadmin');
 });
 
-const who = (u: Json) => ({ status: u.status, iduser: u.id, sessionToken: u.sessionToken });
+const who = (u: Json) => withSession(u, { status: u.status, iduser: u.id });
 const albums = async (u: Json, extra: Json = {}, slug = VOLTAIRE) =>
   (await op('getGalerie', { ...who(u), ...extra }, slug)).images as Json[];
 const parentAlbums = () => albums(users.parent, { ideleve: users.parent.eleves[0].id });
@@ -32,6 +32,9 @@ const classOf = (slug: string) =>
 const taughtBy = (teacher: number) =>
   current().db.prepare('SELECT class_id FROM teachings WHERE teacher_id = ?').pluck().get(teacher) as number;
 
+/** The form fields of `u`'s session and id. */
+const signedIn = (u: Json) => ({ sessionToken: u.sessionToken, id: String(u.id) });
+
 interface Upload {
   fields?: Record<string, string>;
   file?: Buffer;
@@ -45,7 +48,7 @@ async function upload(u: Json, o: Upload = {}) {
   const fields = {
     directory: 'galerie',
     fileName: 'photo.jpg',
-    id: String(u.id),
+    ...signedIn(u),
     status: u.status,
     date: '2026-05-04T08:30:00.000Z',
     classe: '0',
@@ -102,9 +105,9 @@ describe('getGalerie', () => {
     ['no user', {}],
     ['a role that is not on file', { status: 'admin', iduser: 'PARENT' }],
     ['a parent without a pupil', { status: 'parent', iduser: 'PARENT' }],
-  ])('refuses %s', async (_, body) => {
+  ])("refuses a parent's body naming %s", async (_, body) => {
     const b = JSON.parse(JSON.stringify(body).replace('"PARENT"', String(users.parent.id)));
-    expect((await op('getGalerie', b)).result).toBe('error');
+    expect((await op('getGalerie', withSession(users.parent, b))).result).toBe('error');
   });
 
   it("another school's endpoint does not answer about this school's users", async () => {
@@ -175,10 +178,12 @@ describe('uploadPhoto', () => {
     ['an empty file', () => ({ file: Buffer.alloc(0) }), 400],
     ['a photo over the limit', () => ({ file: Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES)]) }), 413],
     ['another folder', () => ({ fields: { directory: '../../etc' } }), 400],
-    ['a parent', () => ({ fields: { id: String(users.parent.id), status: 'parent' } }), 403],
+    ['no session', () => ({ fields: { sessionToken: '' } }), 401],
+    ['a parent', () => ({ fields: { ...signedIn(users.parent), status: 'parent' } }), 403],
+    ['a role the user does not have', () => ({ fields: { ...signedIn(users.prof), status: 'admin' } }), 403],
     [
-      'a role the user does not have',
-      () => ({ fields: { id: String(users.prof.id), status: 'admin' } }),
+      'a form naming someone else',
+      () => ({ fields: { id: String(users.editeur.id), status: 'editeur' } }),
       403,
     ],
     ['no class for a new album', () => ({ fields: { classe: '' } }), 400],

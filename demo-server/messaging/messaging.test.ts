@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentPdf } from '../core/pictures';
 import { DEMO_PASSWORD } from '../seed';
-import { postOp, startTestServer, type TestServer } from '../testing';
+import { postOp, startTestServer, who, withSession, type TestServer } from '../testing';
 
 let server: TestServer;
 const api = (slug: string) => `${server.url}/ecoles/${slug}/api`;
@@ -45,16 +45,17 @@ async function all(name: string, body: Json): Promise<Json[]> {
   }
 }
 const parentInbox = (ideleve = lea().id) =>
-  all('getMessagerie', { id: parent.id, ideleve, status: 'parent' });
-const staffInbox = (who = admin) => all('getMessagerieA', { id: who.id, status: who.status });
-const teacherInbox = () => all('getMessagerieP', { id: prof.id, status: 'prof' });
+  all('getMessagerie', withSession(parent, { id: parent.id, ideleve, status: 'parent' }));
+const staffInbox = (u = admin) => all('getMessagerieA', who(u));
+const teacherInbox = () => all('getMessagerieP', withSession(prof, { id: prof.id, status: 'prof' }));
 
-const send = (who: Json, fields: Json, name = 'sendContact') =>
+const send = (u: Json, fields: Json, name = 'sendContact') =>
   op(name, {
+    ...withSession(u),
     idparent: '',
-    iduser: who.id,
-    satatus: who.status,
-    status: who.status,
+    iduser: u.id,
+    satatus: u.status,
+    status: u.status,
     moderateur: '',
     idprof: '',
     classe: '',
@@ -131,7 +132,10 @@ describe('inboxes', () => {
 
   it("the teacher record's tab lists a teacher's messages for staff, in one reply", async () => {
     const moreau = admin.listeProf.find((t: Json) => t.nom === 'Julien Moreau');
-    const reply = await op('getMessagerieP', { id: moreau.id, status: 'admin', iduser: admin.id });
+    const reply = await op(
+      'getMessagerieP',
+      withSession(admin, { id: moreau.id, status: 'admin', iduser: admin.id }),
+    );
     expect(reply.result).toBe('ok');
     expect(reply.nouveautees.map((r: Json) => r.a)).toContain('Parents de Lucas Bernard');
     expect(reply.hasMoreItems).toBe('0');
@@ -139,7 +143,7 @@ describe('inboxes', () => {
 
   it("the pupil record's tab lists what concerns the pupil and the pupil's parents", async () => {
     const lucas = pupilNamed('Lucas Bernard');
-    const rows = await all('getMessagerie', { ideleve: lucas.id, id: admin.id, status: 'admin' });
+    const rows = await all('getMessagerie', { ...who(admin), ideleve: lucas.id });
     expect(rows.map((r) => r.detail)).toEqual([
       '<p>Merci, nous allons lui en parler.</p>',
       '<p>Lucas bavarde beaucoup en cours de français.</p>',
@@ -152,30 +156,60 @@ describe('who may ask', () => {
     [
       'a parent for a child not theirs',
       'getMessagerie',
-      () => ({ id: parent.id, ideleve: pupilNamed('Lucas Bernard').id, status: 'parent', firstItem: 0 }),
+      () =>
+        withSession(parent, {
+          id: parent.id,
+          ideleve: pupilNamed('Lucas Bernard').id,
+          status: 'parent',
+          firstItem: 0,
+        }),
     ],
     [
       'a parent under another role',
       'getMessagerie',
-      () => ({ id: parent.id, ideleve: lea().id, status: 'admin', firstItem: 0 }),
+      () => withSession(parent, { id: parent.id, ideleve: lea().id, status: 'admin', firstItem: 0 }),
     ],
     ['nobody for a pupil record', 'getMessagerie', () => ({ ideleve: lea().id, firstItem: 0 })],
     [
       'an editor for a pupil record',
       'getMessagerie',
-      () => ({ ideleve: lea().id, id: editeur.id, status: 'editeur', firstItem: 0 }),
+      () => ({ ...who(editeur), ideleve: lea().id, firstItem: 0 }),
     ],
     [
       'a teacher as a parent',
       'getMessagerie',
-      () => ({ id: prof.id, ideleve: lea().id, status: 'parent', firstItem: 0 }),
+      () => withSession(prof, { id: prof.id, ideleve: lea().id, status: 'parent', firstItem: 0 }),
     ],
-    ['a parent as a teacher', 'getMessagerieP', () => ({ id: parent.id, status: 'prof', firstItem: 0 })],
-    ['a teacher record without who asks', 'getMessagerieP', () => ({ id: prof.id, status: 'admin' })],
-    ['a teacher as staff', 'getMessagerieA', () => ({ id: prof.id, status: 'admin', firstItem: 0 })],
-    ['staff without a role', 'getMessagerieA', () => ({ id: admin.id, firstItem: 0 })],
-    ['staff of another school', 'getMessagerieA', () => ({ id: uadmin.id, status: 'admin', firstItem: 0 })],
-    ['a bad offset', 'getMessagerieA', () => ({ id: admin.id, status: 'admin', firstItem: -10 })],
+    [
+      'a parent as a teacher',
+      'getMessagerieP',
+      () => withSession(parent, { id: parent.id, status: 'prof', firstItem: 0 }),
+    ],
+    [
+      'a teacher record without who asks',
+      'getMessagerieP',
+      () => withSession(admin, { id: prof.id, status: 'admin' }),
+    ],
+    [
+      'a teacher as staff',
+      'getMessagerieA',
+      () => withSession(prof, { id: prof.id, status: 'admin', firstItem: 0 }),
+    ],
+    [
+      'staff under another role',
+      'getMessagerieA',
+      () => ({ ...who(admin), status: 'super_user', firstItem: 0 }),
+    ],
+    [
+      'staff of another school',
+      'getMessagerieA',
+      () => withSession(uadmin, { id: uadmin.id, status: 'admin', firstItem: 0 }),
+    ],
+    [
+      'a bad offset',
+      'getMessagerieA',
+      () => withSession(admin, { id: admin.id, status: 'admin', firstItem: -10 }),
+    ],
   ])('%s is refused', async (_n, name, body) => {
     expect((await op(name, body())).result).toBe('error');
   });
@@ -310,22 +344,27 @@ describe('suppMessage', () => {
     ['admin', true],
     ['superuser', true],
   ])('%s deletes: %s', async (login, may) => {
-    const who = await signIn(login);
+    const user = await signIn(login);
     expect((await send(admin, { destination: 'ecole', message: `à supprimer par ${login}` })).result).toBe(
       'ok',
     );
     const [top] = await staffInbox();
-    const reply = await op('suppMessage', { iduser: who.id, id: top.idnouveautee, status: who.status });
+    const reply = await op(
+      'suppMessage',
+      withSession(user, { iduser: user.id, id: top.idnouveautee, status: user.status }),
+    );
     expect(reply.result).toBe(may ? 'ok' : 'error');
     expect((await staffInbox())[0].idnouveautee === top.idnouveautee).toBe(!may);
   });
 
   it('an unknown message, or one of another school, is refused', async () => {
     const [top] = await staffInbox();
-    expect((await op('suppMessage', { iduser: admin.id, id: 999999, status: 'admin' })).result).toBe('error');
+    expect(
+      (await op('suppMessage', withSession(admin, { iduser: admin.id, id: 999999, status: 'admin' }))).result,
+    ).toBe('error');
     const elsewhere = await op(
       'suppMessage',
-      { iduser: uadmin.id, id: top.idnouveautee, status: 'admin' },
+      withSession(uadmin, { iduser: uadmin.id, id: top.idnouveautee, status: 'admin' }),
       'universite-belmira-lyon',
     );
     expect(elsewhere.result).toBe('error');

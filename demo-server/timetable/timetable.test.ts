@@ -1,19 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { postOp, useTestServer, type Json } from '../testing';
+import { postOp, useTestServer, withSession, type Json } from '../testing';
 
 const { current: server, api, signIn } = useTestServer();
 const voltaire = () => api('lycee-voltaire');
+const UNIV = 'universite-belmira-lyon';
 
 const minutes = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
 
 describe('getEmploi', () => {
   it("gives a pupil's class week with whole-class, half-group and fortnight lessons", async () => {
-    const [lea] = (await signIn('lycee-voltaire', 'parent')).eleves;
-    const { json } = await postOp(voltaire(), 'getEmploi', {
-      ideleve: lea.id,
-      idclasse: '',
-      status: 'parent',
-    });
+    const parent = await signIn('lycee-voltaire', 'parent');
+    const [lea] = parent.eleves;
+    const { json } = await postOp(
+      voltaire(),
+      'getEmploi',
+      withSession(parent, { ideleve: lea.id, idclasse: '', status: 'parent' }),
+    );
     expect(json.result).toBe('ok');
     const week: Json[] = json.listeseances;
     expect(week.length).toBeGreaterThan(15);
@@ -52,18 +54,26 @@ describe('getEmploi', () => {
   });
 
   it("gives a class's week by its id, the same as its pupils'", async () => {
-    const [, emma] = (await signIn('lycee-voltaire', 'parent')).eleves;
-    const byPupil = await postOp(voltaire(), 'getEmploi', {
-      ideleve: emma.id,
-      idclasse: '',
-      status: 'parent',
-    });
-    const byClass = await postOp(voltaire(), 'getEmploi', { ideleve: '', idclasse: String(emma.idclasse) });
+    const parent = await signIn('lycee-voltaire', 'parent');
+    const [, emma] = parent.eleves;
+    const byPupil = await postOp(
+      voltaire(),
+      'getEmploi',
+      withSession(parent, { ideleve: emma.id, idclasse: '', status: 'parent' }),
+    );
+    // Staff open a class's week from the class list.
+    const admin = await signIn('lycee-voltaire', 'admin');
+    const byClass = await postOp(
+      voltaire(),
+      'getEmploi',
+      withSession(admin, { ideleve: '', idclasse: String(emma.idclasse), status: 'admin' }),
+    );
     expect(byClass.json.listeseances).toEqual(byPupil.json.listeseances);
     expect(byClass.json.listeseances[0].classe).toBe('Seconde A');
   });
 
   it('answers only about pupils and classes of its own school', async () => {
+    const parent = await signIn('lycee-voltaire', 'parent');
     const [theo] = (await signIn('lycee-marie-curie', 'parent')).eleves;
     const cases: [Record<string, unknown>, string][] = [
       [{ ideleve: theo.id, idclasse: '' }, 'Élève inconnu'],
@@ -73,7 +83,11 @@ describe('getEmploi', () => {
       [{ ideleve: '', idclasse: '' }, 'Champ manquant : ideleve ou idclasse'],
     ];
     for (const [body, message] of cases) {
-      const { json } = await postOp(voltaire(), 'getEmploi', { ...body, status: 'parent' });
+      const { json } = await postOp(
+        voltaire(),
+        'getEmploi',
+        withSession(parent, { ...body, status: 'parent' }),
+      );
       expect(json).toEqual({ result: 'error', message });
     }
   });
@@ -82,8 +96,12 @@ describe('getEmploi', () => {
 describe('getEmploiP', () => {
   it("gives a teacher's lessons across classes, never two at once", async () => {
     const prof = await signIn('lycee-voltaire', 'prof');
-    const { json } = await postOp(voltaire(), 'getEmploiP', { id: prof.id });
+    const { json } = await postOp(voltaire(), 'getEmploiP', withSession(prof, { id: prof.id }));
     const week: Json[] = json.listeseances;
+    // The teacher record's tab shows staff the same week.
+    const admin = await signIn('lycee-voltaire', 'admin');
+    const forStaff = await postOp(voltaire(), 'getEmploiP', withSession(admin, { id: prof.id }));
+    expect(forStaff.json.listeseances).toEqual(week);
     expect(new Set(week.map((l) => l.nomprof))).toEqual(new Set(['Sophie Martin']));
     expect(new Set(week.map((l) => l.classe)).size).toBe(3);
     // Week A and week B of one hour are different weeks; anything else may not overlap.
@@ -108,12 +126,29 @@ describe('getEmploiP', () => {
     expect(rows).toEqual([]);
   });
 
+  // Who asks (where signed in), whom the body names at the Lycée Voltaire, and where it is sent.
   it.each([
-    ['a parent', 'lycee-voltaire', () => signIn('lycee-voltaire', 'parent')],
-    ["another school's teacher", 'lycee-marie-curie', () => signIn('lycee-voltaire', 'prof')],
-    ['no id', 'lycee-voltaire', async () => ({ id: '' })],
-  ])('refuses %s', async (_n, slug, who) => {
-    const { json } = await postOp(api(slug), 'getEmploiP', { id: (await who()).id });
-    expect(json).toEqual({ result: 'error', message: 'Enseignant inconnu' });
+    ['a parent', ['lycee-voltaire', 'parent'], 'parent', 'lycee-voltaire', 'Enseignant inconnu'],
+    ["another school's teacher", [UNIV, 'uadmin'], 'prof', UNIV, 'Enseignant inconnu'],
+    [
+      'staff naming someone who is no teacher',
+      ['lycee-voltaire', 'admin'],
+      'admin',
+      'lycee-voltaire',
+      'Enseignant inconnu',
+    ],
+    ['no id', ['lycee-voltaire', 'prof'], '', 'lycee-voltaire', 'Enseignant inconnu'],
+    [
+      "a teacher's session at another school",
+      ['lycee-voltaire', 'prof'],
+      'prof',
+      'lycee-marie-curie',
+      /^Session absente/,
+    ],
+  ])('refuses %s', async (_n, [at, login], named, slug, message) => {
+    const user = await signIn(at, login);
+    const id = named === '' ? '' : (await signIn('lycee-voltaire', named)).id;
+    const { json } = await postOp(api(slug), 'getEmploiP', withSession(user, { id }));
+    expect(json).toEqual({ result: 'error', message: expect.stringMatching(message) });
   });
 });
