@@ -36,7 +36,7 @@ export const directoryOps: OpTable<CentralContext> = {
             adresse: s.adresse,
             tel: phones.all(s.id).map((num) => ({ num })),
             maps: `${s.lat},${s.lng}`,
-            // Built from the address the client used, so a phone on the LAN gets addresses it can reach.
+            // Built from the configured public address (never the Host header): set it for a phone on the LAN.
             api: s.slug === null ? '' : `${origin}/ecoles/${s.slug}/api`,
             fb: s.fb,
             // School servers write this flag as text; the app must read "1" as 1.
