@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { appTitle } from './build/app-title.js';
+import { csp } from './build/csp.js';
 import { ionicSplit } from './build/ionic-split.js';
 
 // Ionic's component files only define elements when asked to, so the bundler may drop the ones
@@ -9,7 +10,7 @@ import { ionicSplit } from './build/ionic-split.js';
 const sideEffectFree = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
-  plugins: [vue(), ionicSplit(), appTitle()],
+  plugins: [vue(), ionicSplit(), appTitle(), csp()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

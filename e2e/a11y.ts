@@ -14,7 +14,8 @@ export interface Violation {
 
 /** The serious and critical violations on the page as it stands (hidden pages left out). */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Run by the test's own channel: as a script tag, the page's policy would refuse it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {

@@ -1,11 +1,50 @@
-import DOMPurify from 'dompurify';
+import createDOMPurify from 'dompurify';
+import { openableUrl } from '../platform/browser';
 
 // Scripts, event handlers, frames and forms go; formatting stays. DOMPurify's own address rule
 // already drops javascript: and data: links.
+//
+// `class`, `id`, `style` and `slot` go too: with them, server markup would take on the app's own
+// styles or the toolkit's slots (a link given the busy overlay's class covered the whole screen).
+//
+// Links leave the app: only absolute http(s), mailto: and tel: addresses stay links, each opening
+// in a new browsing context without a handle on the app's window. Relative addresses were written
+// against the school's web pages, which the app does not know (it knows the school's endpoint
+// only): resolved against the app, they would open its own screens. They lose their address and
+// keep their text, like any other scheme.
+
+const ABSOLUTE = /^[a-z][a-z\d+.-]*:/i;
+
+/** The link's address as the app opens it, or `undefined` when it must stop being a link. */
+function linkTarget(href: string): string | undefined {
+  const trimmed = href.trim();
+  // The system browser's own rule on schemes; no base to resolve against.
+  return ABSOLUTE.test(trimmed) ? openableUrl(trimmed, 'about:blank') : undefined;
+}
+
+const HREFS = ['href', 'xlink:href'];
+
+// A purifier of its own, so that its hooks touch no other user of DOMPurify.
+const purifier = createDOMPurify(window);
+purifier.addHook('afterSanitizeAttributes', (current) => {
+  if (current.nodeType !== Node.ELEMENT_NODE) return;
+  const node = current as Element;
+  // SVG links (`<svg><a>`) navigate as well as HTML ones.
+  if (node.localName !== 'a' && node.localName !== 'area') return;
+  const raw = HREFS.map((name) => node.getAttribute(name)).find((v) => v !== null);
+  for (const name of HREFS) node.removeAttribute(name);
+  node.removeAttribute('target');
+  node.removeAttribute('rel');
+  const href = raw === undefined ? undefined : linkTarget(raw);
+  if (href === undefined) return;
+  node.setAttribute('href', href);
+  node.setAttribute('target', '_blank');
+  node.setAttribute('rel', 'noopener noreferrer');
+});
 
 export function sanitize(markup: unknown): string {
   if (typeof markup !== 'string' && typeof markup !== 'number') return '';
-  return DOMPurify.sanitize(String(markup), {
+  return purifier.sanitize(String(markup), {
     FORBID_TAGS: [
       'style',
       'form',
@@ -18,6 +57,6 @@ export function sanitize(markup: unknown): string {
       'object',
       'embed',
     ],
-    FORBID_ATTR: ['style', 'srcdoc', 'formaction'],
+    FORBID_ATTR: ['style', 'class', 'id', 'slot', 'srcdoc', 'formaction'],
   });
 }
