@@ -19,7 +19,7 @@ import { galleryOps } from './media/gallery';
 import { documentsOps, registerLibraryFiles } from './documents/documents';
 import { newsOps } from './calendar/news';
 import { dataKey } from './core/keys';
-import { installSecurityHeaders } from './core/headers';
+import { installSecurityHeaders, pagePolicy } from './core/headers';
 import type { Member } from './core/members';
 import { SESSION_KEY, sessionStore } from './core/sessions';
 import { signInThrottle, type ThrottleLimits } from './core/throttle';
@@ -64,8 +64,6 @@ export interface DemoServerOptions {
   signInLimits?: ThrottleLimits;
   /** Photos one user may upload a day. */
   uploadsPerDay?: number;
-  /** Hosts the app may show pictures from besides its own (the map tiles' when elsewhere). */
-  imgHosts?: string[];
   quiet?: boolean;
   /** Origins allowed to call the server from a browser besides its own (and the Capacitor webviews). */
   corsOrigins?: string[];
@@ -123,11 +121,6 @@ export function schoolOps(dataDir: string): OpTable<SchoolContext>[] {
 export const OPEN_OPS = new Set(['login', 'saveToken']);
 const NO_SESSION = 'Session absente ou expirée : reconnectez-vous';
 
-// TODO(csp): one policy with the build's meta tag.
-function pagePolicy(imgHosts: string[]): string {
-  return `default-src 'self'; img-src 'self' data: blob: ${imgHosts.join(' ')}; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'`;
-}
-
 /** `status` is always the asking user's role and `iduser` their id, wherever a body carries them. */
 function namesSomeoneElse(body: Body, asker: Member): boolean {
   const { status, iduser } = body;
@@ -158,7 +151,7 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
 
   try {
     installErrorHandler(app);
-    installSecurityHeaders(app, () => pagePolicy(opts.imgHosts ?? []));
+    installSecurityHeaders(app, pagePolicy(opts.staticDir));
     await app.register(cors, {
       origin: (o, cb) => cb(null, o === undefined || o === origin || isAllowedOrigin(o, opts.corsOrigins)),
       methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
