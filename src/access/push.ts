@@ -1,6 +1,6 @@
 import type { App } from '../app-context';
 import type { Config } from '../config';
-import type { Fetch } from '../core/channel';
+import { timed, type Fetch } from '../core/channel';
 import { readsAsOne, text } from '../core/read';
 
 export const PUSH_TOPIC = 'Belmira';
@@ -28,6 +28,7 @@ export function readTokens(tokens: unknown): string[] | undefined {
 }
 
 export function createPushSender(config: Config, fetchFn: Fetch): PushSender {
+  const send = timed(fetchFn, config.REQUEST_TIMEOUT_MS);
   return {
     pushNotification(tokens, title, msg, toall) {
       const all = readsAsOne(toall);
@@ -41,7 +42,7 @@ export function createPushSender(config: Config, fetchFn: Fetch): PushSender {
         // A title or body that is not text is sent empty, not as "[object Object]".
         notification: { title: text(title), message: text(msg) },
       };
-      void fetchFn(config.PUSH_URL, {
+      void send(config.PUSH_URL, {
         method: 'POST',
         headers: { Authorization: `Bearer ${config.JWT}`, 'Content-Type': 'application/json' },
         body: JSON.stringify(body),

@@ -21,8 +21,41 @@ export interface SendHTTP {
   sendData(op: string, data: Rec): Promise<ChannelResult>;
 }
 
-export function createChannel(session: SessionState, urlProxy: string, fetchFn: Fetch): SendHTTP {
+/**
+ * `fetchFn` under a time limit: an exchange whose answer (its body included) is not all there
+ * after `ms` is aborted and rejects, like an exchange that got no answer.
+ */
+export function timed(fetchFn: Fetch, ms: number): Fetch {
+  return async (input, init) => {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new Error('no answer'));
+      }, ms);
+    });
+    const answer = (async (): Promise<FetchReply> => {
+      const r = await fetchFn(input, { ...init, signal: abort.signal });
+      const body = await r.text();
+      return { ok: r.ok, status: r.status, headers: r.headers, text: () => Promise.resolve(body) };
+    })();
+    try {
+      return await Promise.race([answer, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+export function createChannel(
+  session: SessionState,
+  urlProxy: string,
+  fetchFn: Fetch,
+  timeoutMs: number,
+): SendHTTP {
   let endpoint = urlProxy;
+  const send = timed(fetchFn, timeoutMs);
 
   async function sendData(op: string, data: Rec): Promise<ChannelResult> {
     if (session.selectedEcole)
@@ -31,7 +64,7 @@ export function createChannel(session: SessionState, urlProxy: string, fetchFn: 
     if (endpoint === '') return { kind: 'failed', error: 'no endpoint' };
     let response: FetchReply;
     try {
-      response = await fetchFn(`${endpoint}?op=${op}`, {
+      response = await send(`${endpoint}?op=${op}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(data),
