@@ -71,6 +71,18 @@ describe('sendForm', () => {
     },
   );
 
+  it.each([
+    ['a signed notice passes its signature on', { ...NOTICE, signature: 'sig-1' }, ['sig-1']],
+    ['an empty signature is left out', { ...NOTICE, signature: '' }, []],
+    ['a signature that is not text is left out', { ...NOTICE, signature: 7 }, []],
+  ])('%s', async (_n, notification, signature) => {
+    const { app, server } = createFakeApp();
+    const push = vi.spyOn(app.Notification, 'pushNotification');
+    server.reply('sendX', { result: 'ok', notification });
+    await sendForm(app, form({ push: true }));
+    expect(push.mock.calls).toEqual([['["t1"]', 'Devoir', 'Pour lundi', '0', ...signature]]);
+  });
+
   it('without push or reload, a success neither pushes nor reloads', async () => {
     const { app, server } = createFakeApp();
     const push = vi.spyOn(app.Notification, 'pushNotification');
