@@ -104,3 +104,53 @@ describe('sendForm', () => {
     expect(app.loading.state.visible).toBe(false);
   });
 });
+
+describe('one send at a time', () => {
+  it.each([
+    ['an answer', { result: 'ok' }, 0],
+    ['a refusal', { result: 'error' }, 0],
+    ['no answer at all', undefined, 30_000],
+  ])('a press while the send waits sends nothing; after %s it sends again', async (_n, answer, wait) => {
+    const { app, server } = createFakeApp();
+    const options = form({ body: () => ({ message: 'bonjour' }) });
+    server.hold();
+    const first = sendForm(app, options);
+    await Promise.resolve();
+    // A back press has hidden the busy indicator; the user presses again.
+    app.loading.stopLoading();
+    vi.advanceTimersByTime(500);
+    expect(app.loading.state.visible).toBe(false);
+    expect(await sendForm(app, options)).toBe('busy');
+    expect(server.sent).toHaveLength(1);
+    if (answer) {
+      server.reply('sendX', answer);
+      server.release();
+    }
+    await vi.advanceTimersByTimeAsync(wait);
+    await first;
+    vi.advanceTimersByTime(500);
+    expect(app.loading.state.visible).toBe(false);
+    server.release();
+    await sendForm(app, options);
+    expect(server.sent).toHaveLength(2);
+  });
+
+  it('another form sends while the first one waits', async () => {
+    const { app, server } = createFakeApp();
+    server.hold();
+    void sendForm(app, form({ op: 'sendA' }));
+    void sendForm(app, form({ op: 'sendB' }));
+    await Promise.resolve();
+    expect(server.ops()).toEqual(['sendA', 'sendB']);
+  });
+
+  it('a send with no answer ends as a failure after the time limit, the indicator with it', async () => {
+    const { app, server, popup } = createFakeApp();
+    server.hold();
+    const outcome = sendForm(app, form());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await outcome).toBe('failed');
+    vi.advanceTimersByTime(500);
+    expect([app.loading.state.visible, popup.shown]).toEqual([false, []]);
+  });
+});

@@ -131,6 +131,19 @@ describe('grade sheet: send', () => {
     ]);
   });
 
+  it('a second press while the grades are being saved posts nothing; once answered, it saves again', async () => {
+    const { ctrl, server } = await chosen('prof', rows(''));
+    server.always('sendNotes', { result: 'ok', listenotification: [] });
+    server.hold();
+    const first = ctrl.sendContact();
+    await ctrl.sendContact();
+    server.release();
+    await first;
+    expect(server.ops().filter((op) => op === 'sendNotes')).toHaveLength(1);
+    await ctrl.sendContact();
+    expect(server.ops().filter((op) => op === 'sendNotes')).toHaveLength(2);
+  });
+
   it.each([
     [
       { result: 'error' },
