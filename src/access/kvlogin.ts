@@ -59,8 +59,11 @@ export function createSignIn(app: App): SignIn {
     nav.root(state);
   }
 
-  /** Applies one "ok" reply; tells whether the role was known and complete. */
-  function apply(reply: Rec, login: string, password: string): boolean {
+  /**
+   * Applies one "ok" reply; tells whether the role was known and complete. `signedIn` runs once the
+   * reply is known to be good, before the role's first screen opens (and asks its server).
+   */
+  function apply(reply: Rec, login: string, password: string, signedIn: () => void): boolean {
     const status = reply.status;
     if (status === 'parent') {
       const eleves = recList(reply.eleves);
@@ -89,7 +92,7 @@ export function createSignIn(app: App): SignIn {
       session.isLogged = true;
       session.isparent = true;
       session.idadmin = false;
-      void remember(login, password);
+      signedIn();
       openRole('app.actualites');
       return true;
     }
@@ -107,7 +110,7 @@ export function createSignIn(app: App): SignIn {
       session.listePeriod = recList(reply.listePeriod);
       session.listePunition = recList(reply.listePunition);
       session.isLogged = true;
-      void remember(login, password);
+      signedIn();
       openRole('app.messagerieP');
       return true;
     }
@@ -127,7 +130,7 @@ export function createSignIn(app: App): SignIn {
       session.listeGroupeMatiere = recList(reply.listeGroupeMatiere);
       session.listePunition = recList(reply.listePunition);
       session.isLogged = true;
-      void remember(login, password);
+      signedIn();
       session.encour = '0';
       nav.root('app.messagerieA');
       session.loginUser = login;
@@ -144,16 +147,24 @@ export function createSignIn(app: App): SignIn {
       popup.showPopup(AUTH_TITLE, TEXT_TRANSPORT);
       loading.stopLoading();
       session.isLogged = false;
+      session.sessionToken = undefined;
       openDirectory(app);
       return;
     }
     loading.stopLoading();
     if (res.kind === 'refused') {
       session.isLogged = false;
+      session.sessionToken = undefined;
       if (isSigning) openDirectory(app);
       return;
     }
-    if (!apply(res.reply, login, password)) popup.showPopup(AUTH_TITLE, TEXT_RETRY);
+    const { reply, endpoint } = res;
+    const signedIn = () => {
+      const token = reply.sessionToken;
+      session.sessionToken = typeof token === 'string' && token !== '' ? { token, endpoint } : undefined;
+      void remember(login, password);
+    };
+    if (!apply(reply, login, password, signedIn)) popup.showPopup(AUTH_TITLE, TEXT_RETRY);
     if (session.isLogged) app.utils.openMainMenu();
   }
 
@@ -166,6 +177,7 @@ export function createSignIn(app: App): SignIn {
       // Signing out forgets the password in memory too: nobody is signed back in without it.
       session.loginUser = '';
       session.passUser = '';
+      session.sessionToken = undefined;
       await platform.storage.set(config.LOGIN_KEY, '');
       await platform.secure.set(config.PASS_KEY, '');
       await platform.storage.remove(config.LOGIN_KEY);

@@ -9,7 +9,10 @@ export type Reply = Rec;
  * `result` is not "ok" (`reply` holds the object, or an empty one).
  */
 export type ChannelResult =
-  { kind: 'ok'; reply: Reply } | { kind: 'refused'; reply: Reply } | { kind: 'failed'; error: string };
+  // `endpoint`: where the request went.
+  | { kind: 'ok'; reply: Reply; endpoint: string }
+  | { kind: 'refused'; reply: Reply }
+  | { kind: 'failed'; error: string };
 
 /** What the channel reads of an answer. */
 export type FetchReply = Pick<Response, 'ok' | 'status' | 'headers' | 'text'>;
@@ -62,12 +65,16 @@ export function createChannel(
       endpoint = typeof session.selectedEcole.api === 'string' ? session.selectedEcole.api : '';
     // A school without a server address cannot be reached: fail like a transport failure.
     if (endpoint === '') return { kind: 'failed', error: 'no endpoint' };
+    const to = endpoint;
+    // The signed-in proof goes back only to the server that gave it.
+    const signed = session.sessionToken;
+    const sent = signed && signed.endpoint === to ? { ...data, sessionToken: signed.token } : data;
     let response: FetchReply;
     try {
-      response = await send(`${endpoint}?op=${op}`, {
+      response = await send(`${to}?op=${op}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(data),
+        body: JSON.stringify(sent),
       });
     } catch (e) {
       return { kind: 'failed', error: e instanceof Error ? e.message : String(e) };
@@ -89,7 +96,9 @@ export function createChannel(
       return { kind: 'refused', reply: {} };
     }
     if (!isRec(parsed)) return { kind: 'refused', reply: {} };
-    return parsed.result === 'ok' ? { kind: 'ok', reply: parsed } : { kind: 'refused', reply: parsed };
+    return parsed.result === 'ok'
+      ? { kind: 'ok', reply: parsed, endpoint: to }
+      : { kind: 'refused', reply: parsed };
   }
 
   return {
