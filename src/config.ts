@@ -21,6 +21,8 @@ export const config = {
   PASS_KEY: setting('PASS_KEY', 'belmira.pass'),
   URL_KEY: setting('URL_KEY', 'belmira.url'),
   SCHOOL_KEY: setting('SCHOOL_KEY', 'belmira.school'),
+  /** The school (id and api, as JSON) the remembered login and password were accepted by. */
+  CREDS_SCHOOL_KEY: setting('CREDS_SCHOOL_KEY', 'belmira.credsSchool'),
   /** A request with no answer after this long is given up as a transport failure. */
   REQUEST_TIMEOUT_MS: millis('REQUEST_TIMEOUT_MS', 30_000),
   /** Bearer token of the push service: never logged nor shown. No committed value. */

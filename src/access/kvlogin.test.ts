@@ -278,3 +278,30 @@ describe('session token of the login reply', () => {
     expect(await sentTo(t, HERE)).toEqual({ id: 21, sessionToken: 'st-2' });
   });
 });
+
+describe('the school the credentials belong to', () => {
+  const record = (t: Awaited<ReturnType<typeof signIn>>) =>
+    t.platform.storage.data.get(t.app.config.CREDS_SCHOOL_KEY);
+
+  it('a successful sign-in remembers the school it went to, with the login and password', async () => {
+    const t = await signIn(profReply);
+    await settle();
+    expect(JSON.parse(record(t) ?? '')).toEqual({ id: 1, api: 'http://school.test/api' });
+  });
+
+  it.each([
+    ['a refusal', { result: 'error' }],
+    ['an unknown role', { result: 'ok', status: 'eleve' }],
+  ])('%s remembers nothing', async (_n, reply) => {
+    const t = await signIn(reply);
+    await settle();
+    expect(record(t)).toBeUndefined();
+  });
+
+  it('logout forgets it with the login and password', async () => {
+    const t = await signIn(profReply);
+    await settle();
+    await t.app.KVlogin.logout();
+    expect(record(t)).toBeUndefined();
+  });
+});

@@ -1,5 +1,5 @@
 import type { App, SignIn } from '../app-context';
-import type { ClassEntry, Rec, StudentEntry, TeacherEntry } from '../core/session';
+import type { ClassEntry, Rec, SchoolEntry, StudentEntry, TeacherEntry } from '../core/session';
 import { isRec, recList, text } from '../core/read';
 import { AUTH_TITLE, remembered, TEXT_TRANSPORT } from './sign-in';
 
@@ -49,7 +49,14 @@ function toClasses(v: unknown): ClassEntry[] {
 export function createSignIn(app: App): SignIn {
   const { session, config, platform, loading, popup, nav } = app;
 
-  async function remember(login: string, password: string): Promise<void> {
+  /**
+   * Remembers the credentials with the school that accepted them, the only one the automatic
+   * sign-in may send them to. The school goes first: credentials without it sign nobody in.
+   */
+  async function remember(login: string, password: string, school: SchoolEntry | undefined): Promise<void> {
+    if (school && typeof school.api === 'string')
+      await platform.storage.set(config.CREDS_SCHOOL_KEY, JSON.stringify({ id: school.id, api: school.api }));
+    else await platform.storage.remove(config.CREDS_SCHOOL_KEY);
     await platform.storage.set(config.LOGIN_KEY, login);
     await platform.secure.set(config.PASS_KEY, password);
   }
@@ -141,6 +148,7 @@ export function createSignIn(app: App): SignIn {
   }
 
   async function run(login: string, password: string, isSigning: boolean): Promise<void> {
+    const school = session.selectedEcole;
     loading.showLoading();
     const res = await app.sendHTTP.sendData('login', { login, pass: password, token: session.token });
     if (res.kind === 'failed') {
@@ -162,7 +170,7 @@ export function createSignIn(app: App): SignIn {
     const signedIn = () => {
       const token = reply.sessionToken;
       session.sessionToken = typeof token === 'string' && token !== '' ? { token, endpoint } : undefined;
-      void remember(login, password);
+      void remember(login, password, school);
     };
     if (!apply(reply, login, password, signedIn)) popup.showPopup(AUTH_TITLE, TEXT_RETRY);
     if (session.isLogged) app.utils.openMainMenu();
@@ -178,6 +186,7 @@ export function createSignIn(app: App): SignIn {
       session.loginUser = '';
       session.passUser = '';
       session.sessionToken = undefined;
+      await platform.storage.remove(config.CREDS_SCHOOL_KEY);
       await platform.storage.set(config.LOGIN_KEY, '');
       await platform.secure.set(config.PASS_KEY, '');
       await platform.storage.remove(config.LOGIN_KEY);
