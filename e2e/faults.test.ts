@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { useStack } from './harness';
 import { ALL_FAULTS, answered, busyEnds, injectFault, releaseHeld, TRANSPORT_FAULTS } from './faults';
 import { openFromMenu } from './grid';
@@ -134,6 +134,9 @@ describe('transport faults and refusals: sending from the composer', () => {
     const text = sheet.locator('.field-message textarea');
     await text.fill('Une question pour la vie scolaire');
 
+    const isSend = (r: Request) => new URL(r.url()).searchParams.get('op') === 'sendContact';
+    let sends = 0;
+    page.on('request', (r) => void (isSend(r) && sends++));
     const lift = await injectFault(page, 'sendContact', fault);
     const done = answered(page, 'sendContact', fault);
     await sheet.getByRole('button', { name: 'Envoyer' }).click();
@@ -149,8 +152,16 @@ describe('transport faults and refusals: sending from the composer', () => {
     expect(await text.inputValue()).toBe('Une question pour la vie scolaire');
 
     lift();
+    if (fault === 'silent') {
+      // The first send still waits for its answer: a press now posts nothing; once it has failed, one does.
+      await sheet.getByRole('button', { name: 'Envoyer' }).click();
+      const failed = page.waitForEvent('requestfailed', isSend);
+      await releaseHeld();
+      await failed;
+    }
     await sheet.getByRole('button', { name: 'Envoyer' }).click();
     await expect.poll(() => alertText(page).innerText()).toBe('Votre message a été bien envoyé');
     expect(await text.inputValue()).toBe('');
+    expect(sends).toBe(2);
   });
 });

@@ -7,6 +7,11 @@ export const PASSWORD = 'demo2026';
 /** From the directory, opens the sign-in screen of `school` (in the first group holding it). */
 export async function openSchool(page: Page, url: string, school: string): Promise<void> {
   await page.goto(url);
+  await chooseSchool(page, school);
+}
+
+/** On the directory on show, opens the sign-in screen of `school` (in the first group holding it). */
+export async function chooseSchool(page: Page, school: string): Promise<void> {
   const headers = page.locator('.group-header');
   await headers.first().waitFor();
   for (let i = 0; i < (await headers.count()); i++) {
@@ -18,6 +23,24 @@ export async function openSchool(page: Page, url: string, school: string): Promi
     }
   }
   await page.waitForURL(/\/(login|mainSection)\//);
+}
+
+/** Whether the credential store holds a sealed password (run in the page). */
+export async function passwordSealed(): Promise<boolean> {
+  // Opening a database that is not there yet would create it empty, under the app's version.
+  const names = (await indexedDB.databases()).map((d) => d.name);
+  if (!names.includes('belmira-secure')) return false;
+  return new Promise((resolve) => {
+    const open = indexedDB.open('belmira-secure');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('values')) return (db.close(), resolve(false));
+      const get = db.transaction('values').objectStore('values').get('belmira.pass');
+      get.onsuccess = () => (db.close(), resolve(get.result !== undefined));
+      get.onerror = () => (db.close(), resolve(false));
+    };
+  });
 }
 
 export async function fillSignIn(page: Page, login: string, password: string): Promise<void> {

@@ -1,26 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { useStack } from './harness';
-import { fillSignIn, openSchool, PASSWORD, signIn } from './journeys';
+import { fillSignIn, openSchool, PASSWORD, passwordSealed, signIn } from './journeys';
 
 const stack = useStack();
-
-/** Whether the credential store holds a sealed password (run in the page). */
-async function passwordSealed(): Promise<boolean> {
-  // Opening a database that is not there yet would create it empty, under the app's version.
-  const names = (await indexedDB.databases()).map((d) => d.name);
-  if (!names.includes('belmira-secure')) return false;
-  return new Promise((resolve) => {
-    const open = indexedDB.open('belmira-secure');
-    open.onerror = () => resolve(false);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('values')) return (db.close(), resolve(false));
-      const get = db.transaction('values').objectStore('values').get('belmira.pass');
-      get.onsuccess = () => (db.close(), resolve(get.result !== undefined));
-      get.onerror = () => (db.close(), resolve(false));
-    };
-  });
-}
 
 describe('sign-in', () => {
   it.each([

@@ -39,7 +39,7 @@ export function buildApp(parts: AppParts): App {
   const app: App = {
     config,
     session,
-    sendHTTP: createChannel(session, config.URL_PROXY, parts.fetch),
+    sendHTTP: createChannel(session, config.URL_PROXY, parts.fetch, config.REQUEST_TIMEOUT_MS),
     loading: createLoading(),
     popup: parts.popup,
     utils: createUtils(session, parts.sheets, parts.menu),

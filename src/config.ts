@@ -7,6 +7,12 @@ function setting(name: string, fallback: string): string {
   return typeof v === 'string' && v !== '' ? v : fallback;
 }
 
+/** A whole number of milliseconds above 0; anything else keeps the fallback. */
+function millis(name: string, fallback: number): number {
+  const n = Number(setting(name, ''));
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
 export const config = {
   URL_PROXY: setting('URL_PROXY', '/central/api'),
   UPLOAD_PROXY: setting('UPLOAD_PROXY', '/upload/api'),
@@ -15,6 +21,10 @@ export const config = {
   PASS_KEY: setting('PASS_KEY', 'belmira.pass'),
   URL_KEY: setting('URL_KEY', 'belmira.url'),
   SCHOOL_KEY: setting('SCHOOL_KEY', 'belmira.school'),
+  /** The school (id and api, as JSON) the remembered login and password were accepted by. */
+  CREDS_SCHOOL_KEY: setting('CREDS_SCHOOL_KEY', 'belmira.credsSchool'),
+  /** A request with no answer after this long is given up as a transport failure. */
+  REQUEST_TIMEOUT_MS: millis('REQUEST_TIMEOUT_MS', 30_000),
   /** Bearer token of the push service: never logged nor shown. No committed value. */
   JWT: setting('JWT', ''),
   PUSH_URL: setting('PUSH_URL', '/push/notifications'),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createSignIn, TEXT_RETRY, TEXT_TRANSPORT } from './kvlogin';
 import { createFakeApp, settle } from '../testing/fake-app';
+import { loginCtrl } from './login';
 
 const eleve = (id: number, prenom: string, idclasse: number) => ({
   id,
@@ -197,5 +198,110 @@ describe('KVlogin.logout', () => {
     expect(await app.KVlogin.get(config.SCHOOL_KEY)).toBe('1');
     expect([app.session.loginUser, app.session.passUser, app.session.isLogged]).toEqual(['', '', false]);
     expect(nav.current()).toBe('mainschool');
+  });
+});
+
+describe('session token of the login reply', () => {
+  const HERE = { id: 1, api: 'http://school.test/api' };
+  const signedWith = (sessionToken: unknown) => signIn({ ...parentReply, sessionToken });
+
+  /** The body that a request to `school` carries after everything so far. */
+  async function sentTo(t: Awaited<ReturnType<typeof signIn>>, school: { id: number; api: string }) {
+    t.app.session.selectedEcole = school;
+    await t.app.sendHTTP.sendData('getActualites', { id: 21 });
+    return t.server.last('getActualites')?.body;
+  }
+
+  it.each([
+    ['the server that gave it', HERE, { id: 21, sessionToken: 'st-1' }],
+    ['another school', { id: 2, api: 'http://other.test/api' }, { id: 21 }],
+    ['another school under the same id', { id: 1, api: 'http://other.test/api' }, { id: 21 }],
+  ])('rides along to %s only', async (_n, school, body) => {
+    const t = await signedWith('st-1');
+    expect(await sentTo(t, school)).toEqual(body);
+  });
+
+  it.each([
+    ['no sessionToken', undefined],
+    ['an empty one', ''],
+    ['one that is not text', 42],
+  ])('a reply with %s adds nothing', async (_n, token) => {
+    const t = await signedWith(token);
+    expect(await sentTo(t, HERE)).toEqual({ id: 21 });
+  });
+
+  it('is kept in memory only: no storage holds it', async () => {
+    const { platform } = await signedWith('st-secret');
+    await settle();
+    const stored = [...platform.storage.data.values(), ...platform.secure.data.values()].join('\n');
+    expect(stored).toContain('secret');
+    expect(stored).not.toContain('st-secret');
+  });
+
+  it.each([
+    ['logout', (t: Awaited<ReturnType<typeof signIn>>) => t.app.KVlogin.logout()],
+    ['entering the sign-in screen', (t: Awaited<ReturnType<typeof signIn>>) => loginCtrl(t.app).enter('1')],
+    [
+      'a refused sign-in',
+      (t: Awaited<ReturnType<typeof signIn>>) => {
+        t.server.reply('login', { result: 'error' });
+        t.app.KVlogin.login('user', 'secret', false);
+      },
+    ],
+    [
+      'a sign-in that got no answer',
+      (t: Awaited<ReturnType<typeof signIn>>) => {
+        t.server.reply('login', { fail: true });
+        t.app.KVlogin.login('user', 'secret', false);
+      },
+    ],
+    [
+      'a new sign-in whose reply has none',
+      (t: Awaited<ReturnType<typeof signIn>>) => {
+        t.server.reply('login', parentReply);
+        t.app.KVlogin.login('user', 'secret', false);
+      },
+    ],
+  ])('is gone after %s', async (_n, act) => {
+    const t = await signedWith('st-1');
+    await act(t);
+    await settle();
+    expect(await sentTo(t, HERE)).toEqual({ id: 21 });
+  });
+
+  it('a new sign-in replaces it; its own login still carries the old one for the server to revoke', async () => {
+    const t = await signedWith('st-1');
+    t.server.reply('login', { ...parentReply, sessionToken: 'st-2' });
+    t.app.KVlogin.login('user', 'secret', false);
+    await settle();
+    expect(t.server.last('login')?.body).toMatchObject({ sessionToken: 'st-1' });
+    expect(await sentTo(t, HERE)).toEqual({ id: 21, sessionToken: 'st-2' });
+  });
+});
+
+describe('the school the credentials belong to', () => {
+  const record = (t: Awaited<ReturnType<typeof signIn>>) =>
+    t.platform.storage.data.get(t.app.config.CREDS_SCHOOL_KEY);
+
+  it('a successful sign-in remembers the school it went to, with the login and password', async () => {
+    const t = await signIn(profReply);
+    await settle();
+    expect(JSON.parse(record(t) ?? '')).toEqual({ id: 1, api: 'http://school.test/api' });
+  });
+
+  it.each([
+    ['a refusal', { result: 'error' }],
+    ['an unknown role', { result: 'ok', status: 'eleve' }],
+  ])('%s remembers nothing', async (_n, reply) => {
+    const t = await signIn(reply);
+    await settle();
+    expect(record(t)).toBeUndefined();
+  });
+
+  it('logout forgets it with the login and password', async () => {
+    const t = await signIn(profReply);
+    await settle();
+    await t.app.KVlogin.logout();
+    expect(record(t)).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import type { App, SignIn } from '../app-context';
-import type { ClassEntry, Rec, StudentEntry, TeacherEntry } from '../core/session';
+import type { ClassEntry, Rec, SchoolEntry, StudentEntry, TeacherEntry } from '../core/session';
 import { isRec, recList, text } from '../core/read';
 import { AUTH_TITLE, remembered, TEXT_TRANSPORT } from './sign-in';
 
@@ -49,7 +49,14 @@ function toClasses(v: unknown): ClassEntry[] {
 export function createSignIn(app: App): SignIn {
   const { session, config, platform, loading, popup, nav } = app;
 
-  async function remember(login: string, password: string): Promise<void> {
+  /**
+   * Remembers the credentials with the school that accepted them, the only one the automatic
+   * sign-in may send them to. The school goes first: credentials without it sign nobody in.
+   */
+  async function remember(login: string, password: string, school: SchoolEntry | undefined): Promise<void> {
+    if (school && typeof school.api === 'string')
+      await platform.storage.set(config.CREDS_SCHOOL_KEY, JSON.stringify({ id: school.id, api: school.api }));
+    else await platform.storage.remove(config.CREDS_SCHOOL_KEY);
     await platform.storage.set(config.LOGIN_KEY, login);
     await platform.secure.set(config.PASS_KEY, password);
   }
@@ -59,8 +66,11 @@ export function createSignIn(app: App): SignIn {
     nav.root(state);
   }
 
-  /** Applies one "ok" reply; tells whether the role was known and complete. */
-  function apply(reply: Rec, login: string, password: string): boolean {
+  /**
+   * Applies one "ok" reply; tells whether the role was known and complete. `signedIn` runs once the
+   * reply is known to be good, before the role's first screen opens (and asks its server).
+   */
+  function apply(reply: Rec, login: string, password: string, signedIn: () => void): boolean {
     const status = reply.status;
     if (status === 'parent') {
       const eleves = recList(reply.eleves);
@@ -89,7 +99,7 @@ export function createSignIn(app: App): SignIn {
       session.isLogged = true;
       session.isparent = true;
       session.idadmin = false;
-      void remember(login, password);
+      signedIn();
       openRole('app.actualites');
       return true;
     }
@@ -107,7 +117,7 @@ export function createSignIn(app: App): SignIn {
       session.listePeriod = recList(reply.listePeriod);
       session.listePunition = recList(reply.listePunition);
       session.isLogged = true;
-      void remember(login, password);
+      signedIn();
       openRole('app.messagerieP');
       return true;
     }
@@ -127,7 +137,7 @@ export function createSignIn(app: App): SignIn {
       session.listeGroupeMatiere = recList(reply.listeGroupeMatiere);
       session.listePunition = recList(reply.listePunition);
       session.isLogged = true;
-      void remember(login, password);
+      signedIn();
       session.encour = '0';
       nav.root('app.messagerieA');
       session.loginUser = login;
@@ -138,22 +148,31 @@ export function createSignIn(app: App): SignIn {
   }
 
   async function run(login: string, password: string, isSigning: boolean): Promise<void> {
+    const school = session.selectedEcole;
     loading.showLoading();
     const res = await app.sendHTTP.sendData('login', { login, pass: password, token: session.token });
     if (res.kind === 'failed') {
       popup.showPopup(AUTH_TITLE, TEXT_TRANSPORT);
       loading.stopLoading();
       session.isLogged = false;
+      session.sessionToken = undefined;
       openDirectory(app);
       return;
     }
     loading.stopLoading();
     if (res.kind === 'refused') {
       session.isLogged = false;
+      session.sessionToken = undefined;
       if (isSigning) openDirectory(app);
       return;
     }
-    if (!apply(res.reply, login, password)) popup.showPopup(AUTH_TITLE, TEXT_RETRY);
+    const { reply, endpoint } = res;
+    const signedIn = () => {
+      const token = reply.sessionToken;
+      session.sessionToken = typeof token === 'string' && token !== '' ? { token, endpoint } : undefined;
+      void remember(login, password, school);
+    };
+    if (!apply(reply, login, password, signedIn)) popup.showPopup(AUTH_TITLE, TEXT_RETRY);
     if (session.isLogged) app.utils.openMainMenu();
   }
 
@@ -166,6 +185,8 @@ export function createSignIn(app: App): SignIn {
       // Signing out forgets the password in memory too: nobody is signed back in without it.
       session.loginUser = '';
       session.passUser = '';
+      session.sessionToken = undefined;
+      await platform.storage.remove(config.CREDS_SCHOOL_KEY);
       await platform.storage.set(config.LOGIN_KEY, '');
       await platform.secure.set(config.PASS_KEY, '');
       await platform.storage.remove(config.LOGIN_KEY);

@@ -10,6 +10,22 @@ function setup(school?: SchoolEntry) {
   return { ...t, ctrl: loginCtrl(t.app) };
 }
 
+const A = { id: 4, api: 'http://s.test/api' };
+const B = { id: 5, api: 'http://b.test/api' };
+
+/** Remembered credentials accepted by `accepted`, the directory of this run listing `listed`. */
+function remembered(t: ReturnType<typeof setup>, accepted: SchoolEntry | undefined, listed: SchoolEntry[]) {
+  const { config } = t.app;
+  t.platform.storage.data.set(config.LOGIN_KEY, 'parent');
+  t.platform.secure.data.set(config.PASS_KEY, 'pw');
+  if (accepted)
+    t.platform.storage.data.set(
+      config.CREDS_SCHOOL_KEY,
+      JSON.stringify({ id: accepted.id, api: accepted.api }),
+    );
+  t.app.session.groups = [{ items: listed }];
+}
+
 describe('sign-in button', () => {
   it.each([
     ['no school chosen', undefined, 'a', 'b', TEXT_UNAVAILABLE, false],
@@ -74,9 +90,9 @@ describe('entering the sign-in screen', () => {
   });
 
   it('without id: remembered login, password and endpoint start a sign-in that returns to the directory on refusal', async () => {
-    const { ctrl, server, app, platform, nav } = setup({ id: 4, api: 'http://s.test/api' });
-    platform.storage.data.set(app.config.LOGIN_KEY, 'parent');
-    platform.secure.data.set(app.config.PASS_KEY, 'pw');
+    const t = setup(A);
+    const { ctrl, server, app, platform, nav } = t;
+    remembered(t, A, [A]);
     platform.storage.data.set(app.config.URL_KEY, 'http://s.test/api');
     server.reply('login', { result: 'error' });
     await ctrl.enter(undefined);
@@ -99,13 +115,39 @@ describe('entering the sign-in screen', () => {
   );
 
   it('without id and no remembered endpoint (absent counts as different): signs in', async () => {
-    const { ctrl, server, app, platform } = setup({ id: 4, api: 'http://s.test/api' });
-    platform.storage.data.set(app.config.LOGIN_KEY, 'parent');
-    platform.secure.data.set(app.config.PASS_KEY, 'pw');
-    await ctrl.enter(undefined);
+    const t = setup(A);
+    remembered(t, A, [A]);
+    await t.ctrl.enter(undefined);
     await settle();
-    expect(server.ops()).toEqual(['login']);
+    expect(t.server.ops()).toEqual(['login']);
   });
+
+  it('without id: the credentials go to the school that accepted them, not to the one opened last', async () => {
+    const t = setup(B);
+    remembered(t, A, [A, B]);
+    await t.ctrl.enter(undefined);
+    await settle();
+    expect(t.server.sent.map((r) => r.url)).toEqual(['http://s.test/api?op=login']);
+    expect(t.app.session.selectedEcole).toEqual(A);
+  });
+
+  it.each([
+    ['that left the directory', A, [B]],
+    ['whose api changed', A, [B, { ...A, api: 'http://moved.test/api' }]],
+    ['unknown (an older install)', undefined, [A, B]],
+    ['not known while no directory came in this run', A, []],
+  ])(
+    'without id, the accepting school %s: no sign-in, the form stays empty',
+    async (_n, accepted, listed) => {
+      const t = setup(B);
+      remembered(t, accepted, listed);
+      await t.ctrl.enter(undefined);
+      await settle();
+      expect(t.server.sent).toEqual([]);
+      expect(t.app.session.selectedEcole).toEqual(B);
+      expect({ ...t.ctrl.form }).toEqual({ login: '', password: '' });
+    },
+  );
 
   it('after logout, choosing a school shows the form and signs nobody in', async () => {
     const { ctrl, server, app } = setup({ id: 4, api: 'http://s.test/api' });

@@ -3,6 +3,7 @@ import type { App } from '../app-context';
 import { resetOnSignInAction, resetOnSignInScreen, type SchoolEntry } from '../core/session';
 import { filled, readsAsOne, recList, text } from '../core/read';
 import { AUTH_TITLE } from './kvlogin';
+import { chooseCredentialsSchool } from './sign-in';
 
 export const TEXT_UNAVAILABLE = "Cet établissement n'est pas disponible pour le moment";
 export const TEXT_FILL = 'Veuillez saisir les données';
@@ -39,7 +40,15 @@ export function loginCtrl(app: App) {
       form.login = session.loginUser;
       form.password = session.passUser;
     }
-    if (login !== '' && password !== '' && url !== '' && login !== undefined && password !== undefined) {
+    if (
+      login !== '' &&
+      password !== '' &&
+      url !== '' &&
+      login !== undefined &&
+      password !== undefined &&
+      // Only to the school that accepted them, and only while the directory lists it as it was.
+      (await chooseCredentialsSchool(app))
+    ) {
       form.login = login;
       form.password = password;
       KVlogin.login(login, password, true);

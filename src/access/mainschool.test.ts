@@ -14,15 +14,20 @@ function directory(groups: unknown) {
   return { result: 'ok', groups };
 }
 
+const credsAt = (id: string | number, api = `http://school${String(id)}.test/api`) =>
+  JSON.stringify({ id, api });
+
+/** `creds`: the school that accepted the remembered credentials, as stored (a JSON text). */
 async function enterWith(
   reply: unknown,
-  remembered: { login?: string; pass?: string; school?: string } = {},
+  remembered: { login?: string; pass?: string; school?: string; creds?: string } = {},
 ) {
   const t = createFakeApp({ signIn: createSignIn });
   const { config } = t.app;
   if (remembered.login !== undefined) t.platform.storage.data.set(config.LOGIN_KEY, remembered.login);
   if (remembered.pass !== undefined) t.platform.secure.data.set(config.PASS_KEY, remembered.pass);
   if (remembered.school !== undefined) t.platform.storage.data.set(config.SCHOOL_KEY, remembered.school);
+  if (remembered.creds !== undefined) t.platform.storage.data.set(config.CREDS_SCHOOL_KEY, remembered.creds);
   t.server.reply('getEcoles', reply);
   const ctrl = mainschoolCtrl(t.app);
   await ctrl.enter();
@@ -49,7 +54,7 @@ describe('directory', () => {
     const { server, app } = await enterWith(directory([{ titre: 'A', items: [school(3), school(7)] }]), {
       login: 'parent',
       pass: 'pw',
-      school: '7',
+      creds: credsAt('7'),
     });
     expect(app.session.selectedEcole?.id).toBe(7);
     expect(server.last('login')).toMatchObject({
@@ -64,30 +69,58 @@ describe('directory', () => {
         { titre: 'A', items: [school(5, { name: 'first' })] },
         { titre: 'B', items: [school('5', { name: 'last', isUniversity: '1' })] },
       ]),
-      { login: 'u', pass: 'p', school: '5' },
+      { login: 'u', pass: 'p', creds: credsAt('5') },
     );
     expect(app.session.selectedEcole?.name).toBe('last');
     expect(app.session.isUniversity).toBe(true);
   });
 
   it.each([
-    ['no remembered school', { login: 'u', pass: 'p' }, 'http://central.test/api?op=login'],
+    ['accepted at 1, only 2 listed', [school(2)], { creds: credsAt(1) }],
     [
-      'a school id that matches nothing',
-      { login: 'u', pass: 'p', school: '99' },
-      'http://central.test/api?op=login',
+      'accepted at 1, whose api has changed',
+      [school(1, { api: 'http://moved.test/api' })],
+      { creds: credsAt(1) },
     ],
-  ])('%s: the sign-in still goes out, to URL_PROXY', async (_n, remembered, url) => {
-    const { server, app } = await enterWith(directory([{ titre: 'A', items: [school(1)] }]), remembered);
+    [
+      "another school's api under the same id",
+      [school(1), school(2)],
+      { creds: credsAt(1, 'http://school2.test/api') },
+    ],
+    ['an older install: no record of the school, only the last one opened', [school(1)], { school: '1' }],
+    ['a record that is not JSON', [school(1)], { creds: '1' }],
+    ['a record without api', [school(1)], { creds: JSON.stringify({ id: 1 }) }],
+  ])('%s: no sign-in at all, not even to URL_PROXY', async (_n, items, where) => {
+    const { server, app } = await enterWith(directory([{ titre: 'A', items }]), {
+      login: 'u',
+      pass: 'p',
+      ...where,
+    });
+    expect(server.ops()).toEqual(['getEcoles']);
     expect(app.session.selectedEcole).toBeUndefined();
-    expect(server.last('login')?.url).toBe(url);
+  });
+
+  it('the school whose sign-in screen was opened last gets nothing: the one that accepted them does', async () => {
+    const { server, app } = await enterWith(directory([{ titre: 'A', items: [school(1), school(2)] }]), {
+      login: 'u',
+      pass: 'p',
+      school: '2',
+      creds: credsAt(1),
+    });
+    expect(app.session.selectedEcole?.id).toBe(1);
+    expect(server.sent.filter((r) => r.op === 'login').map((r) => r.url)).toEqual([
+      'http://school1.test/api?op=login',
+    ]);
   });
 
   it.each([
     ['an empty password', { login: 'u', pass: '' }],
     ['no password', { login: 'u' }],
   ])('no automatic sign-in with %s', async (_n, remembered) => {
-    const { server } = await enterWith(directory([{ titre: 'A', items: [school(1)] }]), remembered);
+    const { server } = await enterWith(directory([{ titre: 'A', items: [school(1)] }]), {
+      ...remembered,
+      creds: credsAt(1),
+    });
     expect(server.ops()).toEqual(['getEcoles']);
   });
 
@@ -95,7 +128,7 @@ describe('directory', () => {
     ['a refusal', { result: 'error' }],
     ['a transport failure', { fail: true }],
   ])('%s shows nothing and starts no sign-in', async (_n, reply) => {
-    const { ctrl, server } = await enterWith(reply, { login: 'u', pass: 'p' });
+    const { ctrl, server } = await enterWith(reply, { login: 'u', pass: 'p', creds: credsAt(1) });
     expect(ctrl.state.groups).toEqual([]);
     expect(server.ops()).toEqual(['getEcoles']);
   });

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { App } from '../app-context';
 import type { SchoolEntry, SchoolGroup } from '../core/session';
-import { filled, isRec, readsAsOne, recList, sameId, text } from '../core/read';
+import { filled, isRec, readsAsOne, recList, text } from '../core/read';
+import { chooseCredentialsSchool } from './sign-in';
 
 /** Reads the reply's groups leniently: a group without a list of schools has none. */
 export function readGroups(v: unknown): SchoolGroup[] {
@@ -38,19 +39,9 @@ export function mainschoolCtrl(app: App) {
       session.groups = groups;
       session.isUniversity = false;
       const { login, password } = await remembered;
-      if (filled(login) && filled(password)) {
-        const schoolId = await app.KVlogin.get(config.SCHOOL_KEY);
-        if (filled(schoolId)) {
-          // The scan does not stop at a match: the last matching school wins.
-          for (const g of groups)
-            for (const school of g.items)
-              if (sameId(school.id, schoolId)) {
-                session.selectedEcole = school;
-                if (readsAsOne(school.isUniversity)) session.isUniversity = true;
-              }
-        }
+      // Only to the school that accepted them, and only while the directory lists it as it was.
+      if (filled(login) && filled(password) && (await chooseCredentialsSchool(app)))
         app.KVlogin.login(login as string, password as string, true);
-      }
     }
     loading.stopLoading();
   }

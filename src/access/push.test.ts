@@ -53,6 +53,25 @@ describe('pushNotification', () => {
     });
   });
 
+  it.each([
+    ['a signature', 'sig.v1.abc', { signature: 'sig.v1.abc' }],
+    ['none', undefined, {}],
+    ['an empty one', '', {}],
+    ['one that is not text', { s: 1 }, {}],
+  ])('with %s, the order carries exactly that and the same bearer', async (_n, signature, extra) => {
+    const { app, server } = sender();
+    app.Notification.pushNotification('["a"]', 't', 'm', '0', signature);
+    await settle();
+    expect(server.sent[0].body).toEqual({
+      send_to_all: false,
+      tokens: ['a'],
+      profile: 'dev',
+      notification: { title: 't', message: 'm' },
+      ...extra,
+    });
+    expect(server.fetch.mock.calls[0][1].headers).toMatchObject({ Authorization: 'Bearer h.p.s' });
+  });
+
   it('only the first ",]" is repaired', () => {
     // The first one sits inside a token, so the real trailing comma stays and the list is refused.
     expect(readTokens('["a,]",]')).toBeUndefined();

@@ -1,13 +1,17 @@
 import type { App } from '../app-context';
 import type { Config } from '../config';
-import type { Fetch } from '../core/channel';
+import { timed, type Fetch } from '../core/channel';
+import { isSignature } from '../core/notice';
 import { readsAsOne, text } from '../core/read';
 
 export const PUSH_TOPIC = 'Belmira';
 
 export interface PushSender {
-  /** Orders one notification; returns at once and its outcome is never reported. */
-  pushNotification(tokens: unknown, title: unknown, msg: unknown, toall: unknown): void;
+  /**
+   * Orders one notification; returns at once and its outcome is never reported. `signature`, the
+   * school server's seal on the order, goes with it unchanged when it is a text.
+   */
+  pushNotification(tokens: unknown, title: unknown, msg: unknown, toall: unknown, signature?: unknown): void;
 }
 
 /**
@@ -28,8 +32,9 @@ export function readTokens(tokens: unknown): string[] | undefined {
 }
 
 export function createPushSender(config: Config, fetchFn: Fetch): PushSender {
+  const send = timed(fetchFn, config.REQUEST_TIMEOUT_MS);
   return {
-    pushNotification(tokens, title, msg, toall) {
+    pushNotification(tokens, title, msg, toall, signature) {
       const all = readsAsOne(toall);
       const list = all ? undefined : readTokens(tokens);
       if (!all && !list) return;
@@ -40,8 +45,9 @@ export function createPushSender(config: Config, fetchFn: Fetch): PushSender {
         profile: config.profile,
         // A title or body that is not text is sent empty, not as "[object Object]".
         notification: { title: text(title), message: text(msg) },
+        ...(isSignature(signature) && { signature }),
       };
-      void fetchFn(config.PUSH_URL, {
+      void send(config.PUSH_URL, {
         method: 'POST',
         headers: { Authorization: `Bearer ${config.JWT}`, 'Content-Type': 'application/json' },
         body: JSON.stringify(body),

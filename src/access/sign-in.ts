@@ -2,6 +2,8 @@
 // the service loaded with the first sign-in or sign-out.
 import type { App, SignIn } from '../app-context';
 import { loadOnce } from '../core/load-once';
+import { isRec, readsAsOne, sameId } from '../core/read';
+import type { SchoolEntry } from '../core/session';
 
 export const AUTH_TITLE = 'Authentification';
 export const TEXT_TRANSPORT = 'Veuillez saisir les données et réesayer';
@@ -9,6 +11,38 @@ export const TEXT_TRANSPORT = 'Veuillez saisir les données et réesayer';
 /** A remembered value: the password from protected storage, anything else from plain storage. */
 export function remembered(app: App, key: string): Promise<string | undefined> {
   return key === app.config.PASS_KEY ? app.platform.secure.get(key) : app.platform.storage.get(key);
+}
+
+/** The school the remembered credentials were accepted by, as remembered: id and api, or nothing. */
+async function credentialsSchool(app: App): Promise<{ id: unknown; api: string } | undefined> {
+  const raw = await app.KVlogin.get(app.config.CREDS_SCHOOL_KEY);
+  let where: unknown;
+  try {
+    where = JSON.parse(raw ?? '');
+  } catch {
+    return undefined;
+  }
+  return isRec(where) && typeof where.api === 'string' && where.api !== ''
+    ? { id: where.id, api: where.api }
+    : undefined;
+}
+
+/**
+ * Before an automatic sign-in: makes the school that accepted the remembered credentials the
+ * chosen one, when the directory on hand still lists it with the same id and the same api (the
+ * last such entry wins). Tells whether it did; when not, the credentials must go nowhere.
+ */
+export async function chooseCredentialsSchool(app: App): Promise<boolean> {
+  const { session } = app;
+  const where = await credentialsSchool(app);
+  if (!where) return false;
+  let found: SchoolEntry | undefined;
+  for (const g of session.groups ?? [])
+    for (const school of g.items) if (school.api === where.api && sameId(school.id, where.id)) found = school;
+  if (!found) return false;
+  session.selectedEcole = found;
+  if (readsAsOne(found.isUniversity)) session.isUniversity = true;
+  return true;
 }
 
 export function lazySignIn(app: App, load: () => Promise<(app: App) => SignIn>): SignIn {

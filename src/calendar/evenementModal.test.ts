@@ -131,6 +131,19 @@ describe('sending', () => {
     expect(server.ops()).not.toContain('sendEvenement');
   });
 
+  it('a second press while the first send waits posts nothing; the signed notice goes on once', async () => {
+    const { ctrl, server, push } = await open('admin');
+    fill(ctrl);
+    server.hold();
+    const first = ctrl.sendContact();
+    expect(await ctrl.sendContact()).toBe('busy');
+    server.reply('sendEvenement', { result: 'ok', notification: { ...notice, signature: 'sig-1' } });
+    server.release();
+    expect(await first).toBe('ok');
+    expect(server.ops()).toEqual(['sendEvenement']);
+    expect(push.mock.calls).toEqual([['["t1",]', 'Evénement', 'Kermesse', 0, 'sig-1']]);
+  });
+
   it('an "ok" with an empty notification pushes nothing', async () => {
     const { ctrl, server, push } = await open('admin');
     fill(ctrl);

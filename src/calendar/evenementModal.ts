@@ -6,7 +6,7 @@ import { roleOf, type Rec } from '../core/session';
 import { dateInputValue, dayField, pickDay, toJsonDate, withFields } from '../core/dates';
 import { filled, text } from '../core/read';
 import { guard } from '../core/screen';
-import { ERROR_TEXT, sendForm, SMS_ROLES, type SendOutcome } from '../core/send-form';
+import { ERROR_TEXT, formSender, SMS_ROLES } from '../core/send-form';
 
 export { dateInputValue, pickDay };
 
@@ -99,18 +99,16 @@ export function composeeventCtrl(app: App) {
     onMyToggleChange(on: unknown) {
       form.sms = on === true;
     },
-    sendContact(): Promise<SendOutcome> {
-      return sendForm(app, {
-        title: EVENT_TITLE,
-        success: SAVED_TEXT,
-        complete,
-        op: editing ? 'updateEvenement' : 'sendEvenement',
-        body,
-        reset,
-        push: true,
-        reload: true,
-      });
-    },
+    sendContact: formSender(app, {
+      title: EVENT_TITLE,
+      success: SAVED_TEXT,
+      complete,
+      op: editing ? 'updateEvenement' : 'sendEvenement',
+      body,
+      reset,
+      push: true,
+      reload: true,
+    }),
     closeModal() {
       void utils.hideModal();
     },

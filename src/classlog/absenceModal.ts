@@ -7,7 +7,7 @@ import { roleOf, type ClassEntry, type Rec } from '../core/session';
 import { dateInputValue, dayAndTimeFields, readDay, toJsonDate, withFields } from '../core/dates';
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
-import { loadIntoSheet, sendForm, SMS_ROLES, type SendOutcome } from '../core/send-form';
+import { loadIntoSheet, formSender, SMS_ROLES } from '../core/send-form';
 import type { Option } from '../core/choices';
 import { replyTime } from './cahiertexteModal';
 import { pupilChoice, pupilsOfClass, type PupilChoice } from './pupil-choice';
@@ -152,17 +152,15 @@ export function composeabsenceCtrl(app: App) {
     setType(value: unknown) {
       contact.type = UNITS.find((u) => u.value === text(value)) ?? contact.type;
     },
-    sendAbsence(): Promise<SendOutcome> {
-      return sendForm(app, {
-        title: ABSENCE_TITLE,
-        success: SAVED_TEXT,
-        complete,
-        op,
-        body,
-        reset,
-        reload: true,
-      });
-    },
+    sendAbsence: formSender(app, {
+      title: ABSENCE_TITLE,
+      success: SAVED_TEXT,
+      complete,
+      op,
+      body,
+      reset,
+      reload: true,
+    }),
   };
   return withFields(withFields(ctrl, pupils.fields), dayAndTimeFields(contact));
 }

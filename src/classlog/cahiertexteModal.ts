@@ -6,7 +6,7 @@ import { roleOf, type ClassEntry, type Rec } from '../core/session';
 import { dateInputValue, dayAndTimeFields, pickTime, readDay, toJsonDate, withFields } from '../core/dates';
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
-import { loadIntoSheet, sendForm, SMS_ROLES, type SendOutcome } from '../core/send-form';
+import { loadIntoSheet, formSender, SMS_ROLES } from '../core/send-form';
 import type { Option } from '../core/choices';
 
 export const HOMEWORK_TITLE = 'Cahier de textes';
@@ -163,18 +163,16 @@ export function composecahierCtrl(app: App) {
       contact.matiere = text(value);
       subjects.value = subjects.value.map((s) => ({ ...s, selected: s.id === contact.matiere }));
     },
-    sendCahier(): Promise<SendOutcome> {
-      return sendForm(app, {
-        title: HOMEWORK_TITLE,
-        success: SENT_TEXT,
-        complete,
-        op,
-        body,
-        reset,
-        push: true,
-        reload: true,
-      });
-    },
+    sendCahier: formSender(app, {
+      title: HOMEWORK_TITLE,
+      success: SENT_TEXT,
+      complete,
+      op,
+      body,
+      reset,
+      push: true,
+      reload: true,
+    }),
     closeModal() {
       void utils.hideModal();
     },

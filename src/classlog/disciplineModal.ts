@@ -7,7 +7,7 @@ import { roleOf, type ClassEntry, type PunishmentEntry, type Rec, type TeacherEn
 import { dateInputValue, dayField, readDay, toJsonDate, withFields } from '../core/dates';
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
-import { loadIntoSheet, sendForm, SMS_ROLES, type SendOutcome } from '../core/send-form';
+import { loadIntoSheet, formSender, SMS_ROLES } from '../core/send-form';
 import { toOptions, type Option } from '../core/choices';
 import { pupilChoice, pupilsOfClass, type PupilChoice } from './pupil-choice';
 
@@ -162,17 +162,15 @@ export function composedisciplineCtrl(app: App) {
     setPunition(value: unknown) {
       contact.punition = text(value);
     },
-    sendDiscipline(): Promise<SendOutcome> {
-      return sendForm(app, {
-        title: DISCIPLINE_TITLE,
-        success: SENT_TEXT,
-        complete,
-        op,
-        body,
-        reset: () => Object.assign(contact, start()),
-        reload: true,
-      });
-    },
+    sendDiscipline: formSender(app, {
+      title: DISCIPLINE_TITLE,
+      success: SENT_TEXT,
+      complete,
+      op,
+      body,
+      reset: () => Object.assign(contact, start()),
+      reload: true,
+    }),
   };
   return withFields(withFields(ctrl, pupils.fields), dayField(contact, 'datecahier'));
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeApp } from '../testing/fake-app';
 
 describe('sendHTTP.sendData', () => {
@@ -41,5 +41,47 @@ describe('sendHTTP.sendData', () => {
     app.session.selectedEcole = { id: 1, api: '' };
     expect((await app.sendHTTP.sendData('login', {})).kind).toBe('failed');
     expect(server.sent).toHaveLength(0);
+  });
+});
+
+describe('a request with no answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the default', {}, 30_000],
+    ['REQUEST_TIMEOUT_MS', { REQUEST_TIMEOUT_MS: 5_000 }, 5_000],
+  ])('is given up as failed and aborted after %s (%i ms)', async (_n, config, ms) => {
+    vi.useFakeTimers();
+    const { app, server } = createFakeApp({ config });
+    server.hold();
+    let outcome: string | undefined;
+    void app.sendHTTP.sendData('x', {}).then((r) => (outcome = r.kind));
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('failed');
+    expect(server.fetch.mock.calls[0][1].signal?.aborted).toBe(true);
+  });
+
+  it.each([
+    ['an answer', { result: 'ok' }],
+    ['a refusal', { result: 'error' }],
+    ['a transport failure', { fail: true }],
+  ])('leaves no timer behind after %s', async (_n, answer) => {
+    vi.useFakeTimers();
+    const { app, server } = createFakeApp();
+    server.reply('x', answer);
+    await app.sendHTTP.sendData('x', {});
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a push order with no answer is aborted too', async () => {
+    vi.useFakeTimers();
+    const { app, server } = createFakeApp({ config: { JWT: 'h.p.s', PUSH_URL: 'http://push.test/n' } });
+    server.hold();
+    app.Notification.pushNotification('["a"]', 't', 'm', 0);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(server.fetch.mock.calls[0][1].signal?.aborted).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

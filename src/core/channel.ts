@@ -9,7 +9,10 @@ export type Reply = Rec;
  * `result` is not "ok" (`reply` holds the object, or an empty one).
  */
 export type ChannelResult =
-  { kind: 'ok'; reply: Reply } | { kind: 'refused'; reply: Reply } | { kind: 'failed'; error: string };
+  // `endpoint`: where the request went.
+  | { kind: 'ok'; reply: Reply; endpoint: string }
+  | { kind: 'refused'; reply: Reply }
+  | { kind: 'failed'; error: string };
 
 /** What the channel reads of an answer. */
 export type FetchReply = Pick<Response, 'ok' | 'status' | 'headers' | 'text'>;
@@ -21,20 +24,57 @@ export interface SendHTTP {
   sendData(op: string, data: Rec): Promise<ChannelResult>;
 }
 
-export function createChannel(session: SessionState, urlProxy: string, fetchFn: Fetch): SendHTTP {
+/**
+ * `fetchFn` under a time limit: an exchange whose answer (its body included) is not all there
+ * after `ms` is aborted and rejects, like an exchange that got no answer.
+ */
+export function timed(fetchFn: Fetch, ms: number): Fetch {
+  return async (input, init) => {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new Error('no answer'));
+      }, ms);
+    });
+    const answer = (async (): Promise<FetchReply> => {
+      const r = await fetchFn(input, { ...init, signal: abort.signal });
+      const body = await r.text();
+      return { ok: r.ok, status: r.status, headers: r.headers, text: () => Promise.resolve(body) };
+    })();
+    try {
+      return await Promise.race([answer, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+export function createChannel(
+  session: SessionState,
+  urlProxy: string,
+  fetchFn: Fetch,
+  timeoutMs: number,
+): SendHTTP {
   let endpoint = urlProxy;
+  const send = timed(fetchFn, timeoutMs);
 
   async function sendData(op: string, data: Rec): Promise<ChannelResult> {
     if (session.selectedEcole)
       endpoint = typeof session.selectedEcole.api === 'string' ? session.selectedEcole.api : '';
     // A school without a server address cannot be reached: fail like a transport failure.
     if (endpoint === '') return { kind: 'failed', error: 'no endpoint' };
+    const to = endpoint;
+    // The signed-in proof goes back only to the server that gave it.
+    const signed = session.sessionToken;
+    const sent = signed && signed.endpoint === to ? { ...data, sessionToken: signed.token } : data;
     let response: FetchReply;
     try {
-      response = await fetchFn(`${endpoint}?op=${op}`, {
+      response = await send(`${to}?op=${op}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(data),
+        body: JSON.stringify(sent),
       });
     } catch (e) {
       return { kind: 'failed', error: e instanceof Error ? e.message : String(e) };
@@ -56,7 +96,9 @@ export function createChannel(session: SessionState, urlProxy: string, fetchFn: 
       return { kind: 'refused', reply: {} };
     }
     if (!isRec(parsed)) return { kind: 'refused', reply: {} };
-    return parsed.result === 'ok' ? { kind: 'ok', reply: parsed } : { kind: 'refused', reply: parsed };
+    return parsed.result === 'ok'
+      ? { kind: 'ok', reply: parsed, endpoint: to }
+      : { kind: 'refused', reply: parsed };
   }
 
   return {

@@ -1,8 +1,18 @@
 import type { App } from '../app-context';
 import { isRec } from './read';
 
-/** Hands a reply's `notification` to the push sender; an absent one or the empty text sends nothing. */
+/** A notice's signature worth passing on: a text that is not empty. */
+export function isSignature(v: unknown): v is string {
+  return typeof v === 'string' && v !== '';
+}
+
+/**
+ * Hands a reply's `notification` to the push sender; an absent one or the empty text sends nothing.
+ * Its `signature` goes along only when there is one: an unsigned notice goes exactly as before.
+ */
 export function forwardNotice(app: App, notice: unknown): void {
   if (!isRec(notice)) return;
-  app.Notification.pushNotification(notice.tokens, notice.title, notice.msg, notice.toall);
+  const { tokens, title, msg, toall, signature } = notice;
+  if (isSignature(signature)) app.Notification.pushNotification(tokens, title, msg, toall, signature);
+  else app.Notification.pushNotification(tokens, title, msg, toall);
 }

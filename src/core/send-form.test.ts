@@ -71,6 +71,18 @@ describe('sendForm', () => {
     },
   );
 
+  it.each([
+    ['a signed notice passes its signature on', { ...NOTICE, signature: 'sig-1' }, ['sig-1']],
+    ['an empty signature is left out', { ...NOTICE, signature: '' }, []],
+    ['a signature that is not text is left out', { ...NOTICE, signature: 7 }, []],
+  ])('%s', async (_n, notification, signature) => {
+    const { app, server } = createFakeApp();
+    const push = vi.spyOn(app.Notification, 'pushNotification');
+    server.reply('sendX', { result: 'ok', notification });
+    await sendForm(app, form({ push: true }));
+    expect(push.mock.calls).toEqual([['["t1"]', 'Devoir', 'Pour lundi', '0', ...signature]]);
+  });
+
   it('without push or reload, a success neither pushes nor reloads', async () => {
     const { app, server } = createFakeApp();
     const push = vi.spyOn(app.Notification, 'pushNotification');
@@ -90,5 +102,55 @@ describe('sendForm', () => {
     await p;
     vi.advanceTimersByTime(500);
     expect(app.loading.state.visible).toBe(false);
+  });
+});
+
+describe('one send at a time', () => {
+  it.each([
+    ['an answer', { result: 'ok' }, 0],
+    ['a refusal', { result: 'error' }, 0],
+    ['no answer at all', undefined, 30_000],
+  ])('a press while the send waits sends nothing; after %s it sends again', async (_n, answer, wait) => {
+    const { app, server } = createFakeApp();
+    const options = form({ body: () => ({ message: 'bonjour' }) });
+    server.hold();
+    const first = sendForm(app, options);
+    await Promise.resolve();
+    // A back press has hidden the busy indicator; the user presses again.
+    app.loading.stopLoading();
+    vi.advanceTimersByTime(500);
+    expect(app.loading.state.visible).toBe(false);
+    expect(await sendForm(app, options)).toBe('busy');
+    expect(server.sent).toHaveLength(1);
+    if (answer) {
+      server.reply('sendX', answer);
+      server.release();
+    }
+    await vi.advanceTimersByTimeAsync(wait);
+    await first;
+    vi.advanceTimersByTime(500);
+    expect(app.loading.state.visible).toBe(false);
+    server.release();
+    await sendForm(app, options);
+    expect(server.sent).toHaveLength(2);
+  });
+
+  it('another form sends while the first one waits', async () => {
+    const { app, server } = createFakeApp();
+    server.hold();
+    void sendForm(app, form({ op: 'sendA' }));
+    void sendForm(app, form({ op: 'sendB' }));
+    await Promise.resolve();
+    expect(server.ops()).toEqual(['sendA', 'sendB']);
+  });
+
+  it('a send with no answer ends as a failure after the time limit, the indicator with it', async () => {
+    const { app, server, popup } = createFakeApp();
+    server.hold();
+    const outcome = sendForm(app, form());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await outcome).toBe('failed');
+    vi.advanceTimersByTime(500);
+    expect([app.loading.state.visible, popup.shown]).toEqual([false, []]);
   });
 });

@@ -7,7 +7,8 @@ import { forwardNotice } from './notice';
 export const FILL_TEXT = 'Veuillez remplir les données';
 export const ERROR_TEXT = 'Une erreur est survenue, veuillez réessayer plus tard';
 
-export type SendOutcome = 'missing' | 'ok' | 'refused' | 'failed';
+/** `busy`: ignored, the previous send of the same form had not answered yet. */
+export type SendOutcome = 'missing' | 'ok' | 'refused' | 'failed' | 'busy';
 
 /** The roles offered the "Envoyer SMS" switch of the entry sheets; the others always send false. */
 export const SMS_ROLES: readonly string[] = ['admin', 'administration'];
@@ -29,11 +30,37 @@ export interface SendFormOptions {
   reload?: boolean;
 }
 
+const answering = new WeakSet<object>();
+
+/**
+ * Runs `send` unless the previous send of `form` is still waiting for its answer: a second press
+ * must not post the same entry twice, even once the busy indicator is gone (a back press hides it).
+ */
+export async function oneAtATime<T>(form: object, send: () => Promise<T>): Promise<T | 'busy'> {
+  if (answering.has(form)) return 'busy';
+  answering.add(form);
+  try {
+    return await send();
+  } finally {
+    answering.delete(form);
+  }
+}
+
 /**
  * A missing field shows "Veuillez remplir les données" and sends nothing; a refusal shows the error
- * popup and a transport failure nothing. Either way the form keeps what was typed.
+ * popup and a transport failure nothing. Either way the form keeps what was typed. A sheet keeps one
+ * options object for its form (see `formSender`): sends are counted per options object.
  */
-export async function sendForm(app: App, o: SendFormOptions): Promise<SendOutcome> {
+export function sendForm(app: App, o: SendFormOptions): Promise<SendOutcome> {
+  return oneAtATime(o, () => sendOnce(app, o));
+}
+
+/** The send of a sheet's form, one at a time. */
+export function formSender(app: App, o: SendFormOptions): () => Promise<SendOutcome> {
+  return () => sendForm(app, o);
+}
+
+async function sendOnce(app: App, o: SendFormOptions): Promise<SendOutcome> {
   const { popup, loading, sendHTTP } = app;
   if (!o.complete()) {
     popup.showPopup(o.title, FILL_TEXT);

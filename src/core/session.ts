@@ -145,6 +145,12 @@ export interface PopoverHandle {
   closePopover(): void;
 }
 
+/** What a school server's `login` reply handed back to prove who asks, and which server it was. */
+export interface SessionToken {
+  token: string;
+  endpoint: string;
+}
+
 export interface SessionState {
   isLogged: boolean;
   /** The role, or an empty record before sign-in (sent as `{}`). */
@@ -155,6 +161,8 @@ export interface SessionState {
   loginUser?: string;
   passUser?: string;
   token: string;
+  /** Memory only: never stored, logged or shown. */
+  sessionToken?: SessionToken;
   students: StudentEntry[];
   CurrentEleve: StudentEntry;
   listePeriod?: PeriodEntry[];
@@ -263,6 +271,7 @@ export function roleOf(s: SessionState): string {
 /** Reset done on every entry of the sign-in screen. */
 export function resetOnSignInScreen(s: SessionState): void {
   s.isLogged = false;
+  s.sessionToken = undefined;
   s.StatusUser = {};
   s.isparent = true;
   s.idadmin = false;

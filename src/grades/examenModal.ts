@@ -9,7 +9,7 @@ import { dateInputValue, pickDate, pickTime, readDay, timeInputValue, toJsonDate
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import type { Option } from '../core/choices';
-import { sendForm, SMS_ROLES, type SendOutcome } from '../core/send-form';
+import { formSender, SMS_ROLES } from '../core/send-form';
 
 export const EXAM_TITLE = 'Examen';
 export const SHEET_TITLE = "Ajout d'un examen";
@@ -215,18 +215,16 @@ function examSheet(app: App, variant: SheetVariant) {
     onMyToggleChange(on: unknown) {
       form.sms = on === true;
     },
-    sendContact(): Promise<SendOutcome> {
-      return sendForm(app, {
-        title: EXAM_TITLE,
-        success: SENT_TEXT,
-        complete,
-        op: editing ? 'updateExamen' : 'sendExamen',
-        body,
-        reset,
-        push: true,
-        reload: true,
-      });
-    },
+    sendContact: formSender(app, {
+      title: EXAM_TITLE,
+      success: SENT_TEXT,
+      complete,
+      op: editing ? 'updateExamen' : 'sendExamen',
+      body,
+      reset,
+      push: true,
+      reload: true,
+    }),
     closeModal() {
       void utils.hideModal();
     },

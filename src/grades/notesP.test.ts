@@ -117,6 +117,33 @@ describe('grade sheet: send', () => {
     expect(ctrl.sheet.listeNotes.map((l) => l.note)).toEqual(['12', '14', 'abs']);
   });
 
+  it('signed notices pass their signature on; unsigned ones go as before', async () => {
+    const { ctrl, server, push } = await chosen('prof', rows(''));
+    const notification = { tokens: '["t"]', title: 'Notes', msg: 'a', toall: '0' };
+    server.reply('sendNotes', {
+      result: 'ok',
+      listenotification: [{ notification: { ...notification, signature: 'sig-1' } }, { notification }],
+    });
+    await ctrl.sendContact();
+    expect(push.mock.calls).toEqual([
+      ['["t"]', 'Notes', 'a', '0', 'sig-1'],
+      ['["t"]', 'Notes', 'a', '0'],
+    ]);
+  });
+
+  it('a second press while the grades are being saved posts nothing; once answered, it saves again', async () => {
+    const { ctrl, server } = await chosen('prof', rows(''));
+    server.always('sendNotes', { result: 'ok', listenotification: [] });
+    server.hold();
+    const first = ctrl.sendContact();
+    await ctrl.sendContact();
+    server.release();
+    await first;
+    expect(server.ops().filter((op) => op === 'sendNotes')).toHaveLength(1);
+    await ctrl.sendContact();
+    expect(server.ops().filter((op) => op === 'sendNotes')).toHaveLength(2);
+  });
+
   it.each([
     [
       { result: 'error' },

@@ -6,7 +6,7 @@ import { toOptions, type Option } from '../core/choices';
 import { forwardNotice } from '../core/notice';
 import { recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
-import { ERROR_TEXT } from '../core/send-form';
+import { ERROR_TEXT, oneAtATime } from '../core/send-form';
 import { roleOf } from '../core/session';
 
 export const TITLE = "Notes de l'élève";
@@ -94,7 +94,12 @@ export function notesPCtrl(app: App, staff: boolean) {
     }));
   }
 
-  async function sendContact(): Promise<void> {
+  /** Saves the rows; a press while the previous save has not answered does nothing. */
+  function sendContact(): Promise<void> {
+    return oneAtATime(sheet, saveGrades).then(() => undefined);
+  }
+
+  async function saveGrades(): Promise<void> {
     loading.showLoading();
     const res = await sendHTTP.sendData('sendNotes', {
       classe: sheet.classe,

@@ -6,7 +6,7 @@ import { roleOf, type ClassEntry, type PupilEntry, type Rec, type TeacherEntry }
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import type { Option } from '../core/choices';
-import { sendForm, SMS_ROLES, type SendOutcome } from '../core/send-form';
+import { formSender, SMS_ROLES } from '../core/send-form';
 
 export type ComposerSheet = 'contactModal' | 'contactModalA' | 'replayModal';
 
@@ -210,16 +210,14 @@ export function seanceCtrl(app: App, sheet: ComposerSheet) {
     },
     /** Chosen ids as the selects hold them. */
     ids: (records: { id?: unknown }[]) => records.map((r) => text(r.id)),
-    send(): Promise<SendOutcome> {
-      return sendForm(app, {
-        title: CONTACT_TITLE,
-        success: SENT_TEXT,
-        complete,
-        op,
-        body,
-        reset,
-      });
-    },
+    send: formSender(app, {
+      title: CONTACT_TITLE,
+      success: SENT_TEXT,
+      complete,
+      op,
+      body,
+      reset,
+    }),
     close() {
       void app.utils.hideModal();
     },

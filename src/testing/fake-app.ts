@@ -40,7 +40,12 @@ export function createFakeServer() {
   async function fetchFn(input: string, init: RequestInit): Promise<Response> {
     const op = new URL(input, 'http://app.test/').searchParams.get('op') ?? '';
     sent.push({ url: input, op, body: JSON.parse(String(init.body)) as Rec });
-    if (held) await new Promise<void>((resolve) => pending.push({ resolve }));
+    // A held answer still gives way to the caller's abort, as a real exchange does.
+    if (held)
+      await new Promise<void>((resolve, reject) => {
+        pending.push({ resolve });
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
     const queue = scripts.get(op);
     const answer = queue && queue.length > 0 ? queue.shift() : defaults.get(op);
     if (answer === undefined) return respond(JSON.stringify({ result: 'error' }));

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { useStack } from './harness';
+import { chooseSchool, dismissAlert, PASSWORD, passwordSealed, signIn } from './journeys';
+
+const stack = useStack();
+
+const opOf = (r: Request) => new URL(r.url()).searchParams.get('op');
+
+/** Every request the page makes from now on. */
+function record(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => void seen.push(r));
+  return seen;
+}
+
+describe('remembered credentials', () => {
+  it('go back only to the school that accepted them, not to the one whose sign-in screen was opened last', async () => {
+    const { page, url, context } = stack;
+    const first = record(page);
+    await signIn(page, url, 'Lycée Voltaire', 'parent');
+    await page.waitForURL('**/app/actualites');
+    await page.waitForFunction(passwordSealed);
+    const voltaire = first
+      .find((r) => opOf(r) === 'login')!
+      .url()
+      .split('?')[0];
+    await page.close();
+
+    // Next start: Voltaire does not answer, so the parent stays on the directory and looks at
+    // another school's sign-in screen, then comes back.
+    const second = await context.newPage();
+    const seen = record(second);
+    await second.route(
+      (u) => u.searchParams.get('op') === 'login',
+      (route) => route.abort(),
+    );
+    await second.goto(url);
+    await dismissAlert(second);
+    await chooseSchool(second, 'Lycée Marie Curie');
+    await second.getByRole('heading', { name: 'Lycée Marie Curie' }).waitFor();
+    await second.getByRole('button', { name: 'Retour' }).click();
+    await second.waitForURL('**/mainschool');
+    await second.close();
+
+    const third = await context.newPage();
+    const later = record(third);
+    await third.goto(url);
+    await third.waitForURL('**/app/actualites');
+
+    const all = [...seen, ...later];
+    const logins = later.filter((r) => opOf(r) === 'login').map((r) => r.url().split('?')[0]);
+    expect(logins).toEqual([voltaire]);
+    const elsewhere = all.filter((r) => !r.url().startsWith(voltaire)).map((r) => r.postData() ?? '');
+    expect(elsewhere.filter((body) => body.includes(PASSWORD) || body.includes('"parent"'))).toEqual([]);
+  });
+});
