@@ -78,13 +78,13 @@ describe('content security policy', () => {
       script.textContent = 'window.ran = true';
       document.body.append(img, script);
     });
-    await expect
-      .poll(() => watch.events())
-      .toEqual([
-        expect.stringMatching(/^script-src-elem inline/),
-        expect.stringMatching(/^img-src https:\/\/ailleurs\.example\/p\.png/),
-      ]);
-    await expect.poll(() => watch.said.length).toBe(2);
+    // The page has two policies, its meta tag's and the server's header: each tells of a refusal.
+    await expect.poll(async () => (await watch.events()).length).toBe(4);
+    expect([...new Set(await watch.events())]).toEqual([
+      expect.stringMatching(/^script-src-elem inline/),
+      expect.stringMatching(/^img-src https:\/\/ailleurs\.example\/p\.png/),
+    ]);
+    await expect.poll(() => watch.said.length).toBe(4);
   });
 
   it('staff: the camera screen, a picture from a file, its upload', async () => {

@@ -28,11 +28,13 @@ async function classList(page: Page, entry: string, channel: string): Promise<vo
   expect(await title(page)).toBe('Liste des classe');
 }
 
-/** Runs `tap` and gives back the body of the request of `op` it caused. */
+/** Runs `tap` and gives back the body of the request of `op` it caused, less the session it carries. */
 async function bodyOf(page: Page, op: string, tap: () => Promise<unknown>) {
   const request = page.waitForRequest((r) => new URL(r.url()).searchParams.get('op') === op);
   await tap();
-  return (await request).postDataJSON();
+  const { sessionToken, ...body } = (await request).postDataJSON();
+  expect(sessionToken).toEqual(expect.any(String));
+  return body;
 }
 
 const row = (page: Page, sel: string, text: string) => shown(page).locator(sel, { hasText: text }).first();

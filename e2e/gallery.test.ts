@@ -94,7 +94,7 @@ describe('photo gallery', () => {
     await page.waitForURL('**/app/galerie');
     const album = cards(page).filter({ hasText: 'Kermesse de printemps' });
     await album.waitFor();
-    expect(await album.locator('.nb').innerText()).toBe('1');
+    await expect.poll(() => album.locator('.nb').innerText()).toBe('1');
     await album.click();
     await page.waitForURL('**/app/galeries/*');
     await expect.poll(() => albumPhotos(page).count()).toBe(1);

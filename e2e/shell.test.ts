@@ -1,7 +1,8 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useStack } from './harness';
 import { signIn } from './journeys';
+import { signOrder } from '../demo-server/core/push-signature';
 import { createPushSender } from '../src/access/push';
 import { config } from '../src/config';
 
@@ -85,17 +86,19 @@ describe('shell and role menus', () => {
 });
 
 describe('push sender against the demo push service', () => {
-  it('delivers an order with the bearer token, and the service records it', async () => {
+  it('delivers a signed order with the bearer token, and the service records it', async () => {
     const before = stack.server.pushRequests().length;
-    const push = createPushSender(
-      {
-        ...config,
-        PUSH_URL: `${stack.url}/push/notifications`,
-        JWT: inject('pushToken'),
-      },
-      (input, init) => fetch(input, init),
+    const push = createPushSender({ ...config, PUSH_URL: `${stack.url}/push/notifications` }, (input, init) =>
+      fetch(input, init),
     );
-    push.pushNotification('["tok-a","tok-b",]', 'Devoir "maths"', 'Pour lundi', '0');
+    // As a school server signs the notice of a reply.
+    const signature = signOrder(stack.server.pushSigningKey, {
+      send_to_all: false,
+      tokens: ['tok-a', 'tok-b'],
+      title: 'Devoir "maths"',
+      message: 'Pour lundi',
+    });
+    push.pushNotification('["tok-a","tok-b",]', 'Devoir "maths"', 'Pour lundi', '0', signature);
     await expect.poll(() => stack.server.pushRequests().length).toBe(before + 1);
     expect(stack.server.pushRequests().at(-1)).toMatchObject({
       send_to_all: false,

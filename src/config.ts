@@ -25,8 +25,11 @@ export const config = {
   CREDS_SCHOOL_KEY: setting('CREDS_SCHOOL_KEY', 'belmira.credsSchool'),
   /** A request with no answer after this long is given up as a transport failure. */
   REQUEST_TIMEOUT_MS: millis('REQUEST_TIMEOUT_MS', 30_000),
-  /** Bearer token of the push service: never logged nor shown. No committed value. */
-  JWT: setting('JWT', ''),
+  /**
+   * Bearer token of the push service. No secret: every order carries the school server's signature,
+   * which the push service checks; the demo's value is public.
+   */
+  JWT: setting('JWT', 'belmira-demo'),
   PUSH_URL: setting('PUSH_URL', '/push/notifications'),
   profile: setting('PUSH_PROFILE', 'dev'),
   APP_TITLE: setting('APP_TITLE', 'Belmira'),

@@ -20,7 +20,9 @@ export function pagePolicy(staticDir: string | undefined): string {
   } catch {
     // Not built: the server's own pages are plain text.
   }
-  const meta = META.exec(html)?.[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+  const meta = META.exec(html)?.[1]
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
   if (meta !== undefined) return `${meta}; frame-ancestors 'none'`;
   return contentSecurityPolicy({
     imgHosts: [],

@@ -70,7 +70,13 @@ export function createSignIn(app: App): SignIn {
    * Applies one "ok" reply; tells whether the role was known and complete. `signedIn` runs once the
    * reply is known to be good, before the role's first screen opens (and asks its server).
    */
-  function apply(reply: Rec, login: string, password: string, signedIn: () => void): boolean {
+  function apply(
+    reply: Rec,
+    login: string,
+    password: string,
+    endpoint: string,
+    signedIn: () => void,
+  ): boolean {
     const status = reply.status;
     if (status === 'parent') {
       const eleves = recList(reply.eleves);
@@ -142,6 +148,7 @@ export function createSignIn(app: App): SignIn {
       nav.root('app.messagerieA');
       session.loginUser = login;
       session.passUser = password;
+      session.loginEndpoint = endpoint;
       return true;
     }
     return false;
@@ -172,7 +179,7 @@ export function createSignIn(app: App): SignIn {
       session.sessionToken = typeof token === 'string' && token !== '' ? { token, endpoint } : undefined;
       void remember(login, password, school);
     };
-    if (!apply(reply, login, password, signedIn)) popup.showPopup(AUTH_TITLE, TEXT_RETRY);
+    if (!apply(reply, login, password, endpoint, signedIn)) popup.showPopup(AUTH_TITLE, TEXT_RETRY);
     if (session.isLogged) app.utils.openMainMenu();
   }
 
@@ -185,6 +192,7 @@ export function createSignIn(app: App): SignIn {
       // Signing out forgets the password in memory too: nobody is signed back in without it.
       session.loginUser = '';
       session.passUser = '';
+      session.loginEndpoint = undefined;
       session.sessionToken = undefined;
       await platform.storage.remove(config.CREDS_SCHOOL_KEY);
       await platform.storage.set(config.LOGIN_KEY, '');

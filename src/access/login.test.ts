@@ -81,12 +81,38 @@ describe('entering the sign-in screen', () => {
     const { ctrl, server, app, nav } = setup({ id: 4, api: 'http://s.test/api' });
     app.session.loginUser = 'admin';
     app.session.passUser = 'pw';
+    app.session.loginEndpoint = 'http://s.test/api';
     server.reply('login', { result: 'error' });
     await ctrl.enter('4');
     await settle();
     expect(server.last('login')?.body).toMatchObject({ login: 'admin', pass: 'pw' });
     expect({ ...ctrl.form }).toEqual({ login: 'admin', password: 'pw' });
     expect(nav.moves).toEqual([]);
+  });
+
+  it.each([
+    ['went to another school', 'http://other.test/api'],
+    ['came from nowhere known', undefined],
+  ])('session credentials that %s are not sent', async (_what, loginEndpoint) => {
+    const { ctrl, server, app } = setup({ id: 4, api: 'http://s.test/api' });
+    Object.assign(app.session, { loginUser: 'admin', passUser: 'pw', loginEndpoint });
+    await ctrl.enter('4');
+    await settle();
+    expect(server.last('login')).toBeUndefined();
+    expect({ ...ctrl.form }).toEqual({ login: '', password: '' });
+  });
+
+  it('without id, before the directory has loaded: remembered credentials of a school go to the directory, which signs in there', async () => {
+    const t = setup(A);
+    const { ctrl, server, app, platform, nav } = t;
+    remembered(t, A, []);
+    platform.storage.data.set(app.config.URL_KEY, 'http://s.test/api');
+    app.session.groups = [];
+    app.session.selectedEcole = undefined;
+    await ctrl.enter(undefined);
+    await settle();
+    expect(server.last('login')).toBeUndefined();
+    expect(nav.current()).toBe('mainschool');
   });
 
   it('without id: remembered login, password and endpoint start a sign-in that returns to the directory on refusal', async () => {

@@ -3,7 +3,7 @@ import type { App } from '../app-context';
 import { resetOnSignInAction, resetOnSignInScreen, type SchoolEntry } from '../core/session';
 import { filled, readsAsOne, recList, text } from '../core/read';
 import { AUTH_TITLE } from './kvlogin';
-import { chooseCredentialsSchool } from './sign-in';
+import { chooseCredentialsSchool, credentialsSchool } from './sign-in';
 
 export const TEXT_UNAVAILABLE = "Cet établissement n'est pas disponible pour le moment";
 export const TEXT_FILL = 'Veuillez saisir les données';
@@ -18,7 +18,10 @@ export function loginCtrl(app: App) {
     form.login = '';
     form.password = '';
     const { loginUser, passUser } = session;
-    if (filled(loginUser) && filled(passUser)) {
+    // The session credentials go back only to the server that accepted them.
+    const sameServer =
+      session.loginEndpoint !== undefined && session.selectedEcole?.api === session.loginEndpoint;
+    if (filled(loginUser) && filled(passUser) && sameServer) {
       form.login = loginUser as string;
       form.password = passUser as string;
       KVlogin.login(form.login, form.password, false);
@@ -40,18 +43,17 @@ export function loginCtrl(app: App) {
       form.login = session.loginUser;
       form.password = session.passUser;
     }
-    if (
-      login !== '' &&
-      password !== '' &&
-      url !== '' &&
-      login !== undefined &&
-      password !== undefined &&
-      // Only to the school that accepted them, and only while the directory lists it as it was.
-      (await chooseCredentialsSchool(app))
-    ) {
+    if (login === '' || password === '' || url === '' || login === undefined || password === undefined)
+      return;
+    // Only to the school that accepted them, and only while the directory lists it as it was.
+    if (await chooseCredentialsSchool(app)) {
       form.login = login;
       form.password = password;
       KVlogin.login(login, password, true);
+    } else if ((session.groups ?? []).length === 0 && (await credentialsSchool(app))) {
+      // Opened before the directory was loaded (a reload inside the menu): the directory loads it,
+      // then signs in at that school.
+      app.nav.root('mainschool');
     }
   }
 

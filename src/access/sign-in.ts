@@ -14,7 +14,7 @@ export function remembered(app: App, key: string): Promise<string | undefined> {
 }
 
 /** The school the remembered credentials were accepted by, as remembered: id and api, or nothing. */
-async function credentialsSchool(app: App): Promise<{ id: unknown; api: string } | undefined> {
+export async function credentialsSchool(app: App): Promise<{ id: unknown; api: string } | undefined> {
   const raw = await app.KVlogin.get(app.config.CREDS_SCHOOL_KEY);
   let where: unknown;
   try {

@@ -160,6 +160,8 @@ export interface SessionState {
   CurrentUser: UserProfile;
   loginUser?: string;
   passUser?: string;
+  /** The endpoint that accepted `loginUser` and `passUser`: they are sent to no other. */
+  loginEndpoint?: string;
   token: string;
   /** Memory only: never stored, logged or shown. */
   sessionToken?: SessionToken;

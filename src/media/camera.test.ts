@@ -112,6 +112,17 @@ describe('the form', () => {
 });
 
 describe('sending', () => {
+  it.each([
+    ['carries the sign-in session', { token: 'tok-1', endpoint: 'http://school.test/api' }, 'tok-1'],
+    ['carries none without one', undefined, undefined],
+  ])('an upload %s', async (_what, sessionToken, sent) => {
+    const t = screen('', { sessionToken });
+    await withPhotos(t, 1);
+    t.ctrl.chooseClass('4');
+    void t.ctrl.envoyer();
+    expect(t.camera.uploads[0].fields.sessionToken).toBe(sent);
+  });
+
   it('three photos to a new album: three uploads of one album id, then back to the album list', async () => {
     vi.useFakeTimers({ now: new Date('2026-05-04T08:30:00.000Z'), toFake: ['Date', 'setTimeout'] });
     const t = screen();

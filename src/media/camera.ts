@@ -139,6 +139,8 @@ export function cameraCtrl(app: App, param: string) {
         idSend,
         idAlbum: albumId,
         firstSend: state.firstSend,
+        // The upload endpoint is the group's own setting: the session goes there with the photo.
+        ...(session.sessionToken && { sessionToken: session.sessionToken.token }),
       };
       const url = `${config.UPLOAD_PROXY}?op=uploadPhoto`;
       const batch = photos.slice();
