@@ -19,16 +19,36 @@ export function createBackHandler(app: App): () => Promise<void> {
   };
 }
 
+/**
+ * On a turn: the session's screen size, then one resize event so that scrolling areas recompute.
+ * The web reports turns from the window's own resize event too: the event sent here must not report
+ * again (it did, nested ~90 deep), and a turn told twice (orientationchange, then resize) recomputes
+ * once.
+ */
+export function orientationHook(app: App): (size: { width: number; height: number }) => void {
+  let telling = false;
+  let last = '';
+  return ({ width, height }) => {
+    if (telling) return;
+    app.session.WindowWidth = width;
+    app.session.WindowHeight = height;
+    const size = `${width}×${height}`;
+    if (size === last || typeof window === 'undefined') return;
+    last = size;
+    telling = true;
+    try {
+      window.dispatchEvent(new Event('resize'));
+    } finally {
+      telling = false;
+    }
+  };
+}
+
 /** Hooks installed once the device is ready: bars, orientation, then push registration. */
 export async function installDeviceHooks(app: App, startPush: () => void): Promise<void> {
   const { device } = app.platform;
   await device.ready();
   await Promise.allSettled([device.hideKeyboardAccessoryBar(), device.defaultStatusBar()]);
-  device.onOrientationChange(({ width, height }) => {
-    app.session.WindowWidth = width;
-    app.session.WindowHeight = height;
-    // Scrolling areas recompute their size on the window's resize event.
-    if (typeof window !== 'undefined') window.dispatchEvent(new Event('resize'));
-  });
+  device.onOrientationChange(orientationHook(app));
   startPush();
 }
