@@ -1,0 +1,39 @@
+// What rows look like when their text does not fit as it comes.
+import { describe, expect, it } from 'vitest';
+import { useStack } from './harness';
+import { signIn } from './journeys';
+
+const stack = useStack();
+
+describe('news feed', () => {
+  it('a summary of several paragraphs keeps to one line, cut with an ellipsis', async () => {
+    const { page, url, server } = stack;
+    const lea = server.db.prepare("SELECT id FROM pupils WHERE prenom = 'Léa'").pluck().get();
+    server.db
+      .prepare(
+        "INSERT INTO news (pupil_id, nature, titre, detail2, age_seconds) VALUES (?, 'Note', 'Deux paragraphes', ?, 0)",
+      )
+      .run(
+        lea,
+        '<p>Premier paragraphe</p><p>Second paragraphe, bien trop long pour tenir sur la largeur d’un téléphone</p>',
+      );
+    await signIn(page, url, 'Lycée Voltaire', 'parent');
+    await page.waitForURL('**/app/actualites');
+    const rows = page.locator('ion-item.news');
+    await rows.first().waitFor();
+    const measure = (i: number) =>
+      rows
+        .nth(i)
+        .locator('.detail2')
+        .evaluate((e) => ({
+          height: e.getBoundingClientRect().height,
+          cut: e.scrollWidth > e.clientWidth,
+          lines: new Set([...e.querySelectorAll('p')].map((p) => p.getBoundingClientRect().top)).size,
+        }));
+    const many = await measure(0);
+    const plain = await measure(1);
+    expect(many.lines).toBe(1);
+    expect(many.height).toBe(plain.height);
+    expect(many.cut).toBe(true);
+  });
+});
