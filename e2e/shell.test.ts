@@ -29,6 +29,18 @@ describe('shell and role menus', () => {
     if (login === 'superuser') expect(await page.locator('ion-menu .menu-header').count()).toBe(0);
   });
 
+  it.each(['parent', 'prof', 'admin'])('%s reaches the albums from the menu', async (login) => {
+    const { page, url } = stack;
+    await signIn(page, url, 'Lycée Voltaire', login);
+    await page.waitForURL(/\/app\//);
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    const labels = await menuLabels(page);
+    expect(labels.indexOf('Galerie')).toBe(labels.indexOf('Facebook') - 1);
+    await page.locator('ion-menu ion-item', { hasText: 'Galerie' }).click();
+    await page.waitForURL('**/app/galerie');
+    await expect.poll(() => page.locator('ion-card.album').count()).toBeGreaterThan(0);
+  });
+
   it('a parent switches child: the header and the buttons follow, the screen stays', async () => {
     const { page, url } = stack;
     await signIn(page, url, 'Lycée Voltaire', 'parent');

@@ -22,6 +22,8 @@ const goparam = (screen: string, param: string | number | undefined): MenuAction
   screen,
   param,
 });
+// Not in the role menus as first laid out: without it only a news row led to the albums.
+const GALERIE: MenuEntry = { label: 'Galerie', action: goto('app.galerie') };
 const FB: MenuEntry = { label: 'Facebook', action: { kind: 'openFB' } };
 const ABOUT: MenuEntry = { label: 'A propos', action: { kind: 'about' } };
 const LOGOUT: MenuEntry = { label: 'Se déconnecter', action: { kind: 'logout' } };
@@ -53,6 +55,7 @@ export function menuEntries(app: App): MenuEntry[] {
       ...e('Evenément', goto('app.evenement')),
       ...e('Payement', goto('app.reglement'), !university),
       ...e('Reglement intérieur', goto('app.reglementinterieur')),
+      GALERIE,
       FB,
       ABOUT,
       LOGOUT,
@@ -66,6 +69,7 @@ export function menuEntries(app: App): MenuEntry[] {
       ...e('Discipline', goto('app.disciplineP')),
       ...e('Date examen', goto('app.examenP')),
       ...e('Notes élèves', goto('app.notesP'), !university),
+      GALERIE,
       FB,
       ABOUT,
       LOGOUT,
@@ -87,6 +91,7 @@ export function menuEntries(app: App): MenuEntry[] {
       ...e('Absences élèves', goto('app.absenceA')),
       ...e('Date examen', goparam('classesA', 'examenA')),
       ...e('Payement', goparam('classesA', 'payementA'), !university && !editor),
+      GALERIE,
       FB,
       LOGOUT,
       ABOUT,
