@@ -1,5 +1,6 @@
 // What rows look like when their text does not fit as it comes.
 import { describe, expect, it } from 'vitest';
+import { openFromMenu } from './grid';
 import { useStack } from './harness';
 import { signIn } from './journeys';
 
@@ -35,5 +36,23 @@ describe('news feed', () => {
     expect(many.lines).toBe(1);
     expect(many.height).toBe(plain.height);
     expect(many.cut).toBe(true);
+  });
+});
+
+describe('pupil band', () => {
+  it.each([
+    ['admin', 'Evénement', '**/app/evenementA', 0],
+    ['editeur', 'Evénement', '**/app/evenementA', 0],
+    ['parent', 'Evenément', '**/app/evenement', 1],
+  ])('%s, "%s": a band only when it names somebody', async (login, entry, path, bands) => {
+    const { page, url } = stack;
+    await signIn(page, url, 'Lycée Voltaire', login);
+    await page.waitForURL(/\/app\//);
+    await openFromMenu(page, entry);
+    await page.waitForURL(path);
+    const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    await screen.locator('ion-title').first().waitFor();
+    await expect.poll(() => screen.locator('.pupil-bar').count()).toBe(bands);
+    if (bands) expect(await screen.locator('.pupil-bar').innerText()).toContain('Léa');
   });
 });
