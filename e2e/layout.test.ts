@@ -56,3 +56,24 @@ describe('pupil band', () => {
     if (bands) expect(await screen.locator('.pupil-bar').innerText()).toContain('Léa');
   });
 });
+
+describe('payment tables', () => {
+  it('no cell cuts its text at 390 px: the tables scroll sideways inside the screen', async () => {
+    const { page, url } = stack;
+    await signIn(page, url, 'Lycée Voltaire', 'parent');
+    await page.waitForURL('**/app/actualites');
+    await openFromMenu(page, 'Payement');
+    await page.waitForURL('**/app/reglement');
+    const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    await expect.poll(() => screen.locator('.mensuel .cell').count()).toBeGreaterThan(12);
+    const cut = await screen
+      .locator('td, .cell')
+      .evaluateAll((cells) =>
+        cells.filter((c) => c.scrollWidth > c.clientWidth + 1).map((c) => (c as HTMLElement).innerText),
+      );
+    expect(cut).toEqual([]);
+    // The screen itself does not scroll sideways: only the tables do.
+    const page_ = await screen.evaluate((s) => ({ wide: s.scrollWidth, width: s.clientWidth }));
+    expect(page_.wide).toBeLessThanOrEqual(page_.width);
+  });
+});
