@@ -21,7 +21,12 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['demo-server/**/*.test.ts', 'build/**/*.test.ts'],
+          include: [
+            'demo-server/**/*.test.ts',
+            'build/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'e2e/chromium.test.ts',
+          ],
           environment: 'node',
         },
       },

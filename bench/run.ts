@@ -17,10 +17,14 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { startDemoServer } from '../demo-server/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { ensureChromium } from '../scripts/browser';
 import { fillSignIn, openSchool, PASSWORD } from '../e2e/journeys';
 import { HEAP_AFTER, measureHeap } from './heap';
 import { LIST_CPU, LIST_RUNS, LISTS, measureLists, type ListName } from './lists';
 import { median, phonePage, SIGN_IN } from './phone';
+
+// Found, installed, or a stop here with what to run, before anything is built.
+ensureChromium();
 
 const PARTS = ['start', 'lighthouse', 'server', 'lists', 'heap'] as const;
 type Part = (typeof PARTS)[number];

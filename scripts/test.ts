@@ -2,6 +2,10 @@
 // Ends with one line "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { ensureChromium } from './browser';
+
+// The browser suites need a browser: found, or installed, or a stop here with what to run.
+ensureChromium();
 
 const checks: [string, string[]][] = [
   ['lint', ['npx', 'eslint', '.']],
