@@ -77,3 +77,32 @@ describe('payment tables', () => {
     expect(page_.wide).toBeLessThanOrEqual(page_.width);
   });
 });
+
+describe('paged lists', () => {
+  it('ask for the next page only within 1 % of the end, not 10 % away', async () => {
+    const { url } = stack;
+    // A shorter phone, so that the first page scrolls well past a tenth of the screen.
+    const page = await stack.newPage({ viewport: { width: 390, height: 600 } });
+    const asked: unknown[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).searchParams.get('op') === 'getActualites') asked.push(r.postDataJSON().firstItem);
+    });
+    await signIn(page, url, 'Lycée Voltaire', 'parent');
+    await page.waitForURL('**/app/actualites');
+    await expect.poll(() => page.locator('ion-item.news').count()).toBe(10);
+    const content = page.locator('.ion-page:not(.ion-page-hidden) ion-content').last();
+    // `fromEnd` screens above the end of the rows (the loading spinner below them aside).
+    const scrollTo = (fromEnd: number) =>
+      content.evaluate(async (c, f) => {
+        const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        const spinner = (c.querySelector('ion-infinite-scroll') as HTMLElement | null)?.offsetHeight ?? 0;
+        el.scrollTop = el.scrollHeight - spinner - el.clientHeight - f * el.clientHeight;
+        el.dispatchEvent(new Event('scroll'));
+      }, fromEnd);
+    await scrollTo(0.1);
+    await page.waitForTimeout(400);
+    expect(asked).toEqual([0]);
+    await scrollTo(0);
+    await expect.poll(() => asked).toEqual([0, 10]);
+  });
+});
