@@ -11,6 +11,10 @@ const SAVED = 'Les absences ont été bien enregistrés';
 const MONTH = '(Janvier|Février|Mars|Avril|Mai|Juin|Juillet|Aôut|Septembre|Octobre|Novembre|Décembre)';
 const rows = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .absence');
 const sheet = (page: Page) => sheetOf(page, SHEET);
+const REMARK = 'Certificat médical reçu & validé';
+const STORED_REMARK = '<p>Certificat médical reçu &#38; validé</p>';
+const newest = () =>
+  stack.server.db.prepare('SELECT detail FROM absences ORDER BY id DESC LIMIT 2').pluck().all() as string[];
 const stored = () => stack.server.db.prepare('SELECT count(*) FROM absences').pluck().get() as number;
 
 async function open(page: Page, login: string, entry: string, path: string): Promise<void> {
@@ -88,7 +92,7 @@ describe('absences', () => {
     await choose(page, 'Classe', 'Seconde A');
     await choosePupils(page, ['Hugo Durand', 'Emma Durand']);
     expect(await sheet(page).locator('.chosen').innerText()).toBe('Emma Durand | Hugo Durand |');
-    await sheet(page).locator('.field-message textarea').fill('Rendez-vous médical');
+    await sheet(page).locator('.field-message textarea').fill(REMARK);
     const before = stored();
     await sendSheet(page, SHEET, SAVED);
     expect(stored()).toBe(before + 2);
@@ -108,11 +112,15 @@ describe('absences', () => {
     await expect.poll(() => sheet(page).locator('.field-time input').inputValue()).toBe('10:15');
     expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
     expect(await sheet(page).locator('.chosen').innerText()).toMatch(/^(Emma|Hugo) Durand \|$/);
+    // The remark as typed, not its markup; sent back untouched, it is stored as it was.
+    expect(await sheet(page).locator('.field-message textarea').inputValue()).toBe(REMARK);
+    expect(newest()).toEqual([STORED_REMARK, STORED_REMARK]);
     await sheet(page).locator('.field-duree input').fill('3');
     await sendSheet(page, SHEET, SAVED);
     await closeSheet(page, SHEET);
     await expect.poll(() => rows(page).first().innerText()).toContain('Absence de 3 heures');
     expect(stored()).toBe(before + 2);
+    expect(newest()).toEqual([STORED_REMARK, STORED_REMARK]);
 
     const remove = async (answer: 'NON' | 'OUI') => {
       await rows(page).first().getByRole('button', { name: 'Supprimer' }).click();

@@ -97,9 +97,7 @@ describe('discipline', () => {
     expect(await mine.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
     await mine.getByRole('button', { name: 'Modifier' }).click();
     await sheet(page).getByText("Modification d'une discipline").waitFor();
-    await expect
-      .poll(() => sheet(page).locator('.field-message textarea').inputValue())
-      .toBe(`<p>${text}</p>`);
+    await expect.poll(() => sheet(page).locator('.field-message textarea').inputValue()).toBe(text);
     expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
     expect(await sheet(page).locator('.chosen').innerText()).toBe(`${names[1]} |`);
     const corrected = `Retard sans justificatif (${Date.now()})`;
@@ -147,6 +145,60 @@ describe('discipline', () => {
     await remove('OUI');
     await expect.poll(count).toBe(before);
     await expect.poll(() => rows(page).first().locator('.eleve').innerText()).not.toBe(pupil);
+  });
+
+  it('staff correct only the remark of a record with a punishment: the punishment and its count stay', async () => {
+    const { page } = stack;
+    // The school's newest record, the first row of the staff list, given "Avertissement" twice.
+    const record = db()
+      .prepare(
+        `SELECT r.id, p.prenom || ' ' || p.nom AS eleve FROM discipline r JOIN pupils p ON p.id = r.pupil_id
+         JOIN schools s ON s.id = r.school_id WHERE s.name = 'Lycée Voltaire'
+         ORDER BY r.given_on DESC, r.id DESC LIMIT 1`,
+      )
+      .get() as { id: number; eleve: string };
+    const warning = db()
+      .prepare(
+        `SELECT k.id FROM punishments k JOIN schools s ON s.id = k.school_id
+         WHERE s.name = 'Lycée Voltaire' AND k.nom = 'Avertissement'`,
+      )
+      .pluck()
+      .get() as number;
+    db()
+      .prepare('UPDATE discipline SET punishment_id = ?, punishment_count = 2, detail = ? WHERE id = ?')
+      .run(warning, '<p>Bavardages &#38; <b>retard</b></p>', record.id);
+    const punishment = () =>
+      db()
+        .prepare('SELECT punishment_id, punishment_count, detail FROM discipline WHERE id = ?')
+        .get(record.id);
+
+    await open(page, 'admin', '/app/disciplineA');
+    const first = rows(page).first();
+    expect(await first.locator('.eleve').innerText()).toBe(record.eleve);
+    expect(await first.locator('.affichage1').innerText()).toBe('Avertissement (2)');
+    await first.getByRole('button', { name: 'Afficher la remarque' }).click();
+    await first.getByRole('button', { name: 'Actions' }).click();
+    await first.getByRole('button', { name: 'Modifier' }).click();
+    await sheet(page).getByText("Modification d'une discipline").waitFor();
+    // The text of the remark, not its markup; the record's punishment and count.
+    const box = sheet(page).locator('.field-message textarea');
+    await expect.poll(() => box.inputValue()).toBe('Bavardages & retard');
+    expect(await sheet(page).locator('.field-punition .select-text').innerText()).toBe('Avertissement');
+    expect(await sheet(page).locator('.field-nombre input').inputValue()).toBe('2');
+    await box.fill('Bavardages & retard répétés');
+    await sendSheet(page, SHEET, SENT);
+    await closeSheet(page, SHEET);
+
+    expect(punishment()).toEqual({
+      punishment_id: warning,
+      punishment_count: 2,
+      detail: '<p>Bavardages &#38; retard répétés</p>',
+    });
+    const fixed = rows(page).first();
+    await expect.poll(() => fixed.locator('.eleve').innerText()).toBe(record.eleve);
+    expect(await fixed.locator('.affichage1').innerText()).toBe('Avertissement (2)');
+    await fixed.getByRole('button', { name: 'Afficher la remarque' }).click();
+    await expect.poll(() => fixed.locator('.detail').innerText()).toBe('Bavardages & retard répétés');
   });
 
   it('an editeur corrects and adds but is not offered delete', async () => {

@@ -218,6 +218,37 @@ describe('writes', () => {
     expect((await op('updateDiscipline', two)).result).toBe('error');
   });
 
+  it('a correction that names no punishment keeps the record’s; one that names another replaces it', async () => {
+    const [pupil] = pupilsOf('Seconde A');
+    const [first, second] = users.admin.listePunition.map((p: Json) => String(p.id));
+    await op(
+      'sendDiscipline',
+      form(users.admin, { eleve: `${pupil},`, punition: first, nombrePunition: '2' }),
+    );
+    const id = latest().id;
+    const loaded = await op('getEditDiscipline', { ...who(users.admin), idDiscipline: id });
+    expect(loaded).toMatchObject({ result: 'ok', punition: first, nombrePunition: '2' });
+    const remark = { idContact: id, eleve: `${pupil},`, message: 'Retard' };
+    expect((await op('updateDiscipline', form(users.admin, remark))).result).toBe('ok');
+    expect(latest()).toMatchObject({
+      id,
+      detail: '<p>Retard</p>',
+      punishment_id: Number(first),
+      punishment_count: 2,
+    });
+    const { punition: _p, nombrePunition: _n, ...none } = form(users.admin, remark);
+    expect((await op('updateDiscipline', none)).result).toBe('ok');
+    expect(latest()).toMatchObject({ punishment_id: Number(first), punishment_count: 2 });
+    await op('updateDiscipline', form(users.admin, { ...remark, punition: second, nombrePunition: '3' }));
+    expect(latest()).toMatchObject({ punishment_id: Number(second), punishment_count: 3 });
+  });
+
+  it('a record without a punishment loads with none and the count 1', async () => {
+    await op('sendDiscipline', form(users.admin, { eleve: `${pupilsOf('Seconde A')[0]},` }));
+    const loaded = await op('getEditDiscipline', { ...who(users.admin), idDiscipline: latest().id });
+    expect(loaded).toMatchObject({ result: 'ok', punition: '', nombrePunition: '1' });
+  });
+
   it('a teacher may not load or correct a record that is not theirs', async () => {
     await op('sendDiscipline', form(users.admin, { eleve: `${pupilsOf('Seconde A')[0]},` }));
     const id = latest().id;

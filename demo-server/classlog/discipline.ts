@@ -29,6 +29,7 @@ interface RecordRow {
   writer_id: number | null;
   given_on: string;
   detail: string;
+  punishment_id: number | null;
   punishment_count: number | null;
   punition: string | null;
   eleve: string;
@@ -38,7 +39,8 @@ interface RecordRow {
   groupematiere: string | null;
 }
 
-const RECORDS = `SELECT r.id, r.pupil_id, p.class_id, r.writer_id, r.given_on, r.detail, r.punishment_count,
+const RECORDS = `SELECT r.id, r.pupil_id, p.class_id, r.writer_id, r.given_on, r.detail, r.punishment_id,
+    r.punishment_count,
     k.nom AS punition, p.prenom || ' ' || p.nom AS eleve, c.nom AS classe,
     w.prenom || ' ' || w.nom AS redacteur, s.nom AS matiere, g.nom AS groupematiere
   FROM discipline r
@@ -279,6 +281,9 @@ export const disciplineOps: OpTable<SchoolContext> = {
       eleve: String(record.pupil_id),
       nomeleve: record.eleve,
       date: record.given_on,
+      // So that a correction of the remark alone sends the punishment back.
+      punition: record.punishment_id === null ? '' : String(record.punishment_id),
+      nombrePunition: String(record.punishment_count ?? 1),
     });
   },
   sendDiscipline(ctx, body) {
@@ -299,6 +304,9 @@ export const disciplineOps: OpTable<SchoolContext> = {
     const { pupils, ...form } = readForm(ctx, user, body);
     // A record is about one pupil: a correction names one.
     if (pupils.length !== 1) throw new Refused('Une correction porte sur un seul élève');
+    // A correction that names no punishment keeps the record's: a sheet that does not load it
+    // sends none, and would otherwise erase it.
+    const kept = form.punishmentId === null;
     db.prepare(
       `UPDATE discipline SET pupil_id = ?, writer_id = ?, given_on = ?, detail = ?, punishment_id = ?,
          punishment_count = ?, sms = ?, updated_at = ? WHERE id = ?`,
@@ -307,8 +315,8 @@ export const disciplineOps: OpTable<SchoolContext> = {
       form.writerId,
       form.givenOn,
       form.detail,
-      form.punishmentId,
-      form.punishmentCount,
+      kept ? record.punishment_id : form.punishmentId,
+      kept ? record.punishment_count : form.punishmentCount,
       form.sms ? 1 : 0,
       new Date().toISOString(),
       record.id,

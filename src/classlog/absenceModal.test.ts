@@ -5,7 +5,7 @@ import { openSheet, sheetPopups } from './sheet-fixture';
 
 const STORED = {
   result: 'ok',
-  detail: '<p>Certificat médical</p>',
+  detail: '<p>Certificat médical reçu &#38; validé</p>',
   classe: 7,
   eleve: 71,
   nomeleve: 'Léa Durand',
@@ -67,7 +67,7 @@ describe('opening', () => {
     expect(server.sent.map((s) => [s.op, s.body])).toEqual([['getEditAbsence', { id: 9, idAbsence: '55' }]]);
     expect(ctrl.op).toBe('updateAbsence');
     expect(ctrl.contact).toMatchObject({
-      message: '<p>Certificat médical</p>',
+      message: 'Certificat médical reçu & validé',
       classe: '7',
       natureabsence: '1',
       type: { value: 'j', text: 'Jours' },
@@ -151,6 +151,29 @@ describe('choosing', () => {
 });
 
 describe('sending', () => {
+  it.each([
+    ['untouched', STORED.detail, (t: string) => t, STORED.detail],
+    [
+      'untouched, with tags',
+      '<p>Non justifiée : <b>appel</b></p>',
+      (t: string) => t,
+      '<p>Non justifiée : <b>appel</b></p>',
+    ],
+    [
+      'edited',
+      STORED.detail,
+      (t: string) => `${t}\nle 20 mai`,
+      '<p>Certificat médical reçu &#38; validé<br>le 20 mai</p>',
+    ],
+    ['emptied', STORED.detail, () => '', ''],
+  ])('a correction with its remark %s sends it as markup made once', async (_n, detail, edit, sent) => {
+    const { ctrl, server } = await open('admin', '55', { ...STORED, detail });
+    ctrl.contact.message = edit(ctrl.contact.message);
+    server.reply('updateAbsence', { result: 'ok' });
+    expect(await ctrl.sendAbsence()).toBe('ok');
+    expect(server.last('updateAbsence')!.body.message).toBe(sent);
+  });
+
   it('a new record: the body, the unit as an object, 08:00 untouched, no idContact', async () => {
     const { ctrl, server, popup, push } = await open('administration');
     server.reply('sendAbsence', {
@@ -173,7 +196,7 @@ describe('sending', () => {
       nature: '1',
       type: { value: 'h', text: 'Heures' },
       duree: '2',
-      message: 'Rendez-vous',
+      message: '<p>Rendez-vous</p>',
       status: 'administration',
       sms: true,
       eleve: '41,42,',

@@ -9,6 +9,7 @@ import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import { loadIntoSheet, formSender, SMS_ROLES } from '../core/send-form';
 import type { Option } from '../core/choices';
+import { markupBox } from '../core/markup-text';
 import { replyTime } from './cahiertexteModal';
 import { pupilChoice, pupilsOfClass, type PupilChoice } from './pupil-choice';
 
@@ -80,6 +81,7 @@ export function composeabsenceCtrl(app: App) {
     status: session.StatusUser,
     sms: false,
   });
+  const remark = markupBox();
   const pupils = pupilChoice(app, contact);
   const { choose } = pupils;
 
@@ -89,7 +91,7 @@ export function composeabsenceCtrl(app: App) {
       op: 'getEditAbsence',
       body: { id: session.CurrentUser.id, idAbsence: id },
       apply(r) {
-        contact.message = text(r.detail);
+        contact.message = remark.load(r.detail);
         const klass = contact.listeClasse.find((c) => sameId(c.id, r.classe));
         contact.classe = klass ? text(klass.id) : text(r.classe);
         const pupil = text(r.eleve);
@@ -117,7 +119,7 @@ export function composeabsenceCtrl(app: App) {
       nature: contact.natureabsence,
       type: { value: contact.type.value, text: contact.type.text },
       duree: contact.duree,
-      message: contact.message,
+      message: remark.send(contact.message),
       status: contact.status,
       // Only the roles offered the switch send a text message.
       sms: showSms && contact.sms,
@@ -126,6 +128,7 @@ export function composeabsenceCtrl(app: App) {
   }
 
   function reset(): void {
+    remark.forget();
     contact.message = '';
     contact.classe = '';
     contact.eleve = [];

@@ -15,7 +15,7 @@ const SUBJECTS_4 = {
 const SUBJECTS_7 = { result: 'ok', listeMatiere: [{ id: 21, nom: 'Philosophie' }] };
 const STORED = {
   result: 'ok',
-  message: '<p>Exercices 3 à 5</p>',
+  message: '<p>Exercices 3 &#38; 5<br>page 12</p>',
   classe: 7,
   matiere: '21',
   datecahier: '2026-05-20',
@@ -81,7 +81,7 @@ describe('opening', () => {
       ['getListeMatiereClasse', { id: 9, idClasse: '7', status: 'admin' }],
     ]);
     expect(ctrl.op).toBe('updateCahier');
-    expect(ctrl.contact).toMatchObject({ message: '<p>Exercices 3 à 5</p>', classe: '7', matiere: '21' });
+    expect(ctrl.contact).toMatchObject({ message: 'Exercices 3 & 5\npage 12', classe: '7', matiere: '21' });
     expect(ctrl.subjectOptions).toEqual([{ label: 'Philosophie', value: '21' }]);
     expect([ctrl.dateValue, ctrl.timeValue]).toEqual(['2026-05-20', '14:30']);
   });
@@ -149,6 +149,17 @@ describe('choosing a class', () => {
     expect(app.loading.state.visible).toBe(false);
   });
 
+  it('a subject the new class does not offer is dropped, not sent unseen', async () => {
+    const { ctrl, server, popup } = await open('admin', undefined, ['getListeMatiereClasse', SUBJECTS_4]);
+    await fill(ctrl);
+    server.reply('getListeMatiereClasse', SUBJECTS_7);
+    await ctrl.setClasse('7');
+    expect(ctrl.contact.matiere).toBe('');
+    expect(await ctrl.sendCahier()).toBe('missing');
+    expect(popup.shown).toEqual([FILL]);
+    expect(server.ops()).not.toContain('sendCahier');
+  });
+
   it('class A then class B before A answers: the subjects of B only', async () => {
     const { ctrl, server } = await open('admin');
     server.reply('getListeMatiereClasse', SUBJECTS_4, SUBJECTS_7);
@@ -197,7 +208,7 @@ describe('sending', () => {
       status: 'administration',
       date: new Date(2026, 4, 20, 9, 15).toISOString(),
       heure: new Date(1970, 0, 1, 10, 45).toISOString(),
-      message: 'Exercices 1 à 4 page 12',
+      message: '<p>Exercices 1 à 4 page 12</p>',
       matiere: '11',
       sms: true,
       classe: '4',
@@ -209,11 +220,29 @@ describe('sending', () => {
       classe: '',
       datecahier: undefined,
       sms: false,
-      matiere: '11',
+      // The subject goes with the class.
+      matiere: '',
     });
-    expect([ctrl.timeValue, ctrl.subjects.value.length, ctrl.op]).toEqual(['10:45', 2, 'sendCahier']);
+    expect([ctrl.timeValue, ctrl.subjects.value.length, ctrl.op]).toEqual(['10:45', 0, 'sendCahier']);
     expect(push.mock.calls).toEqual([['["t1"]', 'Cahier de textes', 'Mathématiques', '0']]);
     expect(nav.state.reloads).toBe(reloads + 1);
+  });
+
+  it('after a success, another class shows no subject and sends none: the subject is asked for again', async () => {
+    const { ctrl, server, popup } = await open('prof', undefined, ['getListeMatiereClasse', SUBJECTS_4]);
+    await fill(ctrl);
+    server.always('sendCahier', { result: 'ok', notification: '' });
+    await ctrl.sendCahier();
+    server.reply('getListeMatiereClasse', { result: 'ok', listeMatiere: [{ id: 11, nom: 'Mathématiques' }] });
+    await ctrl.setClasse('4');
+    ctrl.setDate('2026-05-21');
+    ctrl.contact.message = 'Encore';
+    expect(ctrl.contact.matiere).toBe('');
+    expect(await ctrl.sendCahier()).toBe('missing');
+    expect(popup.shown).toEqual([SENT, FILL]);
+    ctrl.setMatiere('11');
+    expect(await ctrl.sendCahier()).toBe('ok');
+    expect(server.last('sendCahier')!.body).toMatchObject({ classe: '4', matiere: '11' });
   });
 
   it('after a success, a further "Envoyer" without a new date is refused as missing data', async () => {
@@ -245,7 +274,10 @@ describe('sending', () => {
       sms: false,
     });
     expect(push).not.toHaveBeenCalled();
+    // Left untouched, the line goes back as it was stored.
+    expect(server.last('updateCahier')!.body.message).toBe(STORED.message);
     await ctrl.setClasse('4');
+    ctrl.setMatiere('12');
     ctrl.setDate('2026-05-21');
     ctrl.contact.message = 'Corrigé';
     expect(await ctrl.sendCahier()).toBe('ok');
@@ -253,6 +285,7 @@ describe('sending', () => {
       '55',
       '55',
     ]);
+    expect(server.last('updateCahier')!.body).toMatchObject({ matiere: '12', message: '<p>Corrigé</p>' });
   });
 
   it.each(['super_user', 'editeur', 'prof'])('%s always sends sms false', async (role) => {

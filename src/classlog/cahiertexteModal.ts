@@ -8,6 +8,7 @@ import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import { loadIntoSheet, formSender, SMS_ROLES } from '../core/send-form';
 import type { Option } from '../core/choices';
+import { markupBox } from '../core/markup-text';
 
 export const HOMEWORK_TITLE = 'Cahier de textes';
 export const SHEET_TITLE = 'Saisie du cahier de textes';
@@ -61,6 +62,7 @@ export function composecahierCtrl(app: App) {
     classe: '',
     matiere: '',
   });
+  const lines = markupBox();
   const subjects = shallowRef<SubjectChoice[]>([]);
   // Only the reply to the latest class choice fills the subject list.
   let choice = 0;
@@ -79,6 +81,8 @@ export function composecahierCtrl(app: App) {
           nom: text(s.nom),
           selected: false,
         }));
+        // A subject the new class does not offer would show as none and still be sent.
+        if (!subjects.value.some((s) => s.id === contact.matiere)) contact.matiere = '';
       },
       current: () => mine === choice,
     });
@@ -91,7 +95,7 @@ export function composecahierCtrl(app: App) {
       op: 'getCahierdeTexte',
       body: { id: session.CurrentUser.id, idCahier: id, status: session.StatusUser },
       async apply(r) {
-        contact.message = text(r.message);
+        contact.message = lines.load(r.message);
         const klass = contact.listeClasse.find((c) => sameId(c.id, r.classe));
         contact.classe = klass ? text(klass.id) : text(r.classe);
         contact.matiere = text(r.matiere);
@@ -119,7 +123,7 @@ export function composecahierCtrl(app: App) {
       status: contact.status,
       date: contact.datecahier && toJsonDate(contact.datecahier),
       heure: toJsonDate(contact.heurecahier),
-      message: contact.message,
+      message: lines.send(contact.message),
       matiere: contact.matiere,
       // Only the roles offered the switch send a text message.
       sms: showSms && contact.sms,
@@ -128,8 +132,12 @@ export function composecahierCtrl(app: App) {
   }
 
   function reset(): void {
+    lines.forget();
     contact.message = '';
+    // The subject goes with its class: kept alone, it would be sent unseen with the next class.
     contact.classe = '';
+    contact.matiere = '';
+    subjects.value = [];
     contact.datecahier = undefined;
     contact.sms = false;
   }

@@ -14,7 +14,7 @@ const PUNISHMENTS = [
 ];
 const STORED = {
   result: 'ok',
-  detail: '<p>Bavardages</p>',
+  detail: '<p>Bavardages &#38; <b>retard</b></p>',
   redacteur: '2',
   classe: 7,
   eleve: '88',
@@ -81,17 +81,19 @@ describe('opening', () => {
     expect([ctrl.contact.classe, ctrl.pupilOptions, ctrl.contact.listeProf]).toEqual(['', [], []]);
   });
 
-  it('edit: the record is asked for; its text, writer, class, day, and its pupil added and chosen', async () => {
+  it('edit: the record is asked for; the text of its remark, writer, class, day, and its pupil added and chosen', async () => {
     const { ctrl, server } = await open('admin', '55', ['getEditDiscipline', STORED]);
     expect(server.sent.map((s) => [s.op, s.body])).toEqual([
       ['getEditDiscipline', { id: 9, idDiscipline: '55' }],
     ]);
     expect([ctrl.op, ctrl.title]).toEqual(['updateDiscipline', "Modification d'une discipline"]);
     expect(ctrl.contact).toMatchObject({
-      message: '<p>Bavardages</p>',
+      message: 'Bavardages & retard',
       redacteur: '2',
       classe: '7',
       eleve: ['88'],
+      punition: '',
+      nombrePunition: '1',
     });
     expect(ctrl.pupilOptions.map((o) => o.value)).toEqual(['41', '42', '88']);
     expect(ctrl.chosenText).toBe('Tom Petit | ');
@@ -177,7 +179,7 @@ describe('sending', () => {
       id: 9,
       idContact: '',
       redacteur: '0',
-      message: 'Bavardages',
+      message: '<p>Bavardages</p>',
       punition: '2',
       nombrePunition: '3',
       sms: true,
@@ -187,17 +189,45 @@ describe('sending', () => {
     expect(sent.date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
   });
 
-  it('a correction sent untouched: updateDiscipline with the id, no punishment, count "1"', async () => {
-    const { ctrl, server } = await filled('editeur', '55');
+  it.each([
+    ['without a punishment', {}, '', '1'],
+    ['with a punishment', { punition: 2, nombrePunition: '3' }, '2', '3'],
+    ['with a punishment and no count', { punition: '1' }, '1', '1'],
+    ['with a punishment the list does not hold', { punition: 9, nombrePunition: '3' }, '', '1'],
+  ])(
+    'a correction %s sent untouched: updateDiscipline with the id, the stored remark, the punishment it loaded',
+    async (_n, punishment, punition, nombrePunition) => {
+      const { ctrl, server } = await open('editeur', '55', [
+        'getEditDiscipline',
+        { ...STORED, ...punishment },
+      ]);
+      expect(ctrl.contact).toMatchObject({ punition, nombrePunition });
+      server.reply('updateDiscipline', { result: 'ok' });
+      expect(await ctrl.sendDiscipline()).toBe('ok');
+      expect(server.last('updateDiscipline')!.body).toMatchObject({
+        idContact: '55',
+        redacteur: '2',
+        message: STORED.detail,
+        punition,
+        nombrePunition,
+        eleve: '88,',
+        sms: false,
+      });
+    },
+  );
+
+  it('a correction of the remark alone: the remark made markup once, the punishment kept', async () => {
+    const { ctrl, server } = await open('admin', '55', [
+      'getEditDiscipline',
+      { ...STORED, punition: '2', nombrePunition: '2' },
+    ]);
+    ctrl.contact.message = 'Retard & bavardages';
     server.reply('updateDiscipline', { result: 'ok' });
     await ctrl.sendDiscipline();
     expect(server.last('updateDiscipline')!.body).toMatchObject({
-      idContact: '55',
-      redacteur: '2',
-      punition: '',
-      nombrePunition: '1',
-      eleve: '88,',
-      sms: false,
+      message: '<p>Retard &#38; bavardages</p>',
+      punition: '2',
+      nombrePunition: '2',
     });
   });
 

@@ -9,6 +9,7 @@ import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import { loadIntoSheet, formSender, SMS_ROLES } from '../core/send-form';
 import { toOptions, type Option } from '../core/choices';
+import { markupBox } from '../core/markup-text';
 import { pupilChoice, pupilsOfClass, type PupilChoice } from './pupil-choice';
 
 export const DISCIPLINE_TITLE = 'Discipline';
@@ -80,6 +81,7 @@ export function composedisciplineCtrl(app: App) {
     };
   }
   const contact = reactive<DisciplineForm>(start());
+  const remark = markupBox();
   // A class chosen also offers its teachers as writers, the writer back to the administration.
   const pupils = pupilChoice(app, contact, (id) => {
     contact.listeProf = recList<TeacherEntry>(session.listeProf).filter((t) => teaches(t, id));
@@ -93,7 +95,7 @@ export function composedisciplineCtrl(app: App) {
       op: 'getEditDiscipline',
       body: { id: session.CurrentUser.id, idDiscipline: id },
       apply(r) {
-        contact.message = text(r.detail);
+        contact.message = remark.load(r.detail);
         contact.redacteur = text(r.redacteur) || ADMINISTRATION;
         const klass = contact.listeClasse.find((c) => sameId(c.id, r.classe));
         contact.classe = klass ? text(klass.id) : text(r.classe);
@@ -105,6 +107,12 @@ export function composedisciplineCtrl(app: App) {
           choose([pupil]);
         }
         contact.datecahier = readDay(r.date);
+        // The record's punishment comes back, so that correcting the remark alone keeps it.
+        const punishment = contact.listePunition.find((p) => sameId(p.id, r.punition));
+        if (punishment) {
+          contact.punition = text(punishment.id);
+          contact.nombrePunition = text(r.nombrePunition) || '1';
+        }
       },
     });
   }
@@ -122,7 +130,7 @@ export function composedisciplineCtrl(app: App) {
       idContact: editing ? editId : '',
       date: contact.datecahier && toJsonDate(contact.datecahier),
       redacteur: showWriter ? contact.redacteur : ADMINISTRATION,
-      message: contact.message,
+      message: remark.send(contact.message),
       punition: contact.punition,
       nombrePunition: contact.nombrePunition,
       // Only the roles offered the switch send a text message.
@@ -168,7 +176,10 @@ export function composedisciplineCtrl(app: App) {
       complete,
       op,
       body,
-      reset: () => Object.assign(contact, start()),
+      reset: () => {
+        remark.forget();
+        Object.assign(contact, start());
+      },
       reload: true,
     }),
   };
