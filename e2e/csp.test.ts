@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { goInApp, openFromMenu } from './grid';
 import { useStack } from './harness';
-import { fillSignIn, openSchool, PASSWORD, signIn, viewPicture } from './journeys';
+import { fillSignIn, newSchoolAlbum, openSchool, PASSWORD, signIn, viewPicture } from './journeys';
 
 const stack = useStack();
 
@@ -93,12 +93,7 @@ describe('content security policy', () => {
     await signIn(page, stack.url, 'Lycée Voltaire', 'admin');
     await page.waitForURL('**/app/messagerieA');
     await goInApp(page, '/app/galerie');
-    await page.getByRole('button', { name: 'Nouvel album' }).click();
-    await page.waitForURL('**/app/camera');
-    await page.locator('ion-select', { hasText: 'Classe' }).click();
-    await page.locator('ion-action-sheet button', { hasText: "Toute l'école" }).click();
-    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-    await page.locator('ion-textarea textarea').fill('Sortie de fin d’année');
+    await newSchoolAlbum(page, 'Sortie de fin d’année');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Ajouter photo' }).click();
     await (await chooser).setFiles('public/img/logo-192.png');

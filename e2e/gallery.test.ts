@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { picturePng } from '../demo-server/core/pictures';
+import { picturePng, png } from '../demo-server/core/pictures';
 import { goInApp, openFromMenu } from './grid';
 import { useStack } from './harness';
-import { signIn } from './journeys';
+import { alertText, dismissAlert, newSchoolAlbum, signIn } from './journeys';
 
 const stack = useStack();
 
@@ -14,6 +14,36 @@ const cards = (page: Page) => page.locator('ion-card.album');
 const albumPhotos = (page: Page) => page.locator('.photo button.open img');
 const viewer = (page: Page) => page.locator('ion-modal.sheet-imageModal img.picture');
 const loaded = (img: Locator) => img.evaluate((i) => (i as HTMLImageElement).naturalWidth);
+
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Picture files of the test, in a folder of their own; `clear` makes one fully transparent. */
+function pictureFile(name: string, clear = false): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'belmira-photo-')), `${name}.png`);
+  // RGBA rows, each led by its filter byte: all zero is a clear picture.
+  writeFileSync(file, clear ? png(40, 30, 6, Buffer.alloc((40 * 4 + 1) * 30)) : picturePng(name));
+  return file;
+}
+
+async function pickPhoto(page: Page, file: string): Promise<void> {
+  const before = await shown(page).locator('.photo img').count();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ajouter photo' }).click();
+  await (await chooser).setFiles(file);
+  await expect.poll(() => shown(page).locator('.photo img').count()).toBe(before + 1);
+}
+
+/** The colour at the middle of a loaded picture. */
+const middleColour = (img: Locator) =>
+  img.evaluate(async (i) => {
+    const pic = i as HTMLImageElement;
+    await pic.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [pic.naturalWidth, pic.naturalHeight];
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(pic, 0, 0);
+    return [...ctx.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data.slice(0, 3)];
+  });
 
 /** A finger stroke of `dx` px across the viewer's picture area. */
 async function swipe(page: Page, dx: number): Promise<void> {
@@ -82,7 +112,7 @@ describe('photo gallery', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Ajouter photo' }).click();
     await (await chooser).setFiles(file);
-    await page.locator('.photo img').waitFor();
+    await shown(page).locator('.photo img').waitFor();
     // Redrawn on the device: a JPEG of at most 800×600.
     const size = await page
       .locator('.photo img')
@@ -102,5 +132,57 @@ describe('photo gallery', () => {
     expect(await albumPhotos(page).first().getAttribute('src')).toMatch(
       /\/upload\/galerie\/lycee-voltaire\/[0-9a-f]{32}\.jpg$/,
     );
+  });
+
+  it('photos added to an album come back to the album, which keeps its way back; a clear picture goes white', async () => {
+    const { page } = stack;
+    await signIn(page, stack.url, 'Lycée Voltaire', 'admin');
+    await page.waitForURL('**/app/messagerieA');
+    await goInApp(page, '/app/galerie');
+    const rentree = cards(page).filter({ hasText: 'Photos de la rentrée' });
+    await rentree.click();
+    await page.waitForURL('**/app/galeries/*');
+    const album = page.url();
+    await expect.poll(() => albumPhotos(page).count()).toBe(2);
+    await page.getByRole('button', { name: 'Ajouter des photos' }).click();
+    await page.waitForURL('**/app/camera/*');
+    await pickPhoto(page, pictureFile('clear', true));
+    // No black where the picture is clear: a JPEG has no transparency.
+    expect(await middleColour(shown(page).locator('.photo img'))).toEqual([255, 255, 255]);
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+
+    await page.waitForURL(album);
+    await expect.poll(() => shown(page).locator('.photo button.open img').count()).toBe(3);
+    expect(await shown(page).locator('ion-back-button:visible').count()).toBe(1);
+    expect(await shown(page).getByRole('button', { name: 'Menu' }).count()).toBe(0);
+    await shown(page).getByRole('button', { name: 'Retour' }).click();
+    await page.waitForURL('**/app/galerie');
+    await expect.poll(() => rentree.locator('.nb').innerText()).toBe('3');
+  });
+
+  it('a batch sent again after one photo failed joins the album the rest made', async () => {
+    const { page } = stack;
+    await signIn(page, stack.url, 'Lycée Voltaire', 'admin');
+    await page.waitForURL('**/app/messagerieA');
+    await goInApp(page, '/app/galerie');
+    await newSchoolAlbum(page, 'Fête de fin d’année');
+    for (const name of ['fete-1', 'fete-2', 'fete-3']) await pickPhoto(page, pictureFile(name));
+
+    let uploads = 0;
+    await page.route('**/upload/api?op=uploadPhoto', (route) =>
+      ++uploads === 2 ? route.abort('connectionfailed') : route.continue(),
+    );
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await expect
+      .poll(() => alertText(page))
+      .toBe('2 photos sur 3 envoyées. Une erreur est survenue, veuillez réessayer plus tard');
+    await dismissAlert(page);
+    expect(await shown(page).locator('.photo img').count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    await page.waitForURL('**/app/galerie');
+    const fete = cards(page).filter({ hasText: 'Fête de fin d’année' });
+    await expect.poll(() => fete.locator('.nb').innerText()).toBe('3');
+    expect(await fete.count()).toBe(1);
   });
 });

@@ -95,3 +95,13 @@ export async function choose(scope: Locator, field: string, label: string): Prom
   await page.locator('ion-action-sheet button', { hasText: label }).first().click();
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 }
+
+/** From the album list, opens the upload screen for a new album of the whole school titled `title`. */
+export async function newSchoolAlbum(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Nouvel album' }).click();
+  await page.waitForURL('**/app/camera');
+  await page.locator('ion-select', { hasText: 'Classe' }).click();
+  await page.locator('ion-action-sheet button', { hasText: "Toute l'école" }).click();
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await page.locator('ion-textarea textarea').fill(title);
+}

@@ -7,6 +7,11 @@ export interface Navigator {
   root(state: string, params?: Params): void;
   /** Opens `state` with the screen left one step back. */
   forward(state: string, params?: Params): void;
+  /**
+   * Returns to the screen one step back, which keeps its own way back; opens `state` in its place
+   * when the screen on show has none (it was opened as a root).
+   */
+  back(state: string, params?: Params): void;
   /** The state on show, e.g. "mainschool" or "app.messagerieA". */
   current(): string;
   /**

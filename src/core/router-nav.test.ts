@@ -20,6 +20,7 @@ function setUp() {
       moving = action === 'replace' ? router.replace(path) : router.push(path);
     },
     canGoBack: () => false,
+    handleNavigateBack: (href) => moves.push(`back ${href}`),
   };
   let registered = 0;
   // As the app's table, which loads in a chunk of its own.
@@ -52,6 +53,9 @@ describe('router navigator', () => {
     // Known now: at once.
     t.nav.forward('late');
     expect(t.moves.at(-1)).toBe('push forward /late');
+    // The way back names the screen to open where there is no step back.
+    t.nav.back('late', { param: 'y' });
+    expect(t.moves.at(-1)).toBe('back /late/y');
   });
 
   it.each<[string, (nav: Navigator) => void, object]>([

@@ -6,6 +6,8 @@ import type { Navigator, Params } from './nav';
 export interface IonNavManager {
   handleNavigate(path: string, action: 'push' | 'replace', direction: 'root' | 'forward' | 'back'): void;
   canGoBack(deep?: number): boolean;
+  /** Pops to the previous screen, or moves back to `defaultHref` when there is none. */
+  handleNavigateBack(defaultHref?: string): void;
 }
 
 function clean(params: Params | undefined): Record<string, string> {
@@ -67,6 +69,9 @@ export function createRouterNav(
     },
     forward(name, params) {
       run(name, () => ion.handleNavigate(path(name, params), 'push', 'forward'));
+    },
+    back(name, params) {
+      run(name, () => ion.handleNavigateBack(path(name, params)));
     },
     current() {
       return String(router.currentRoute.value.name ?? '');

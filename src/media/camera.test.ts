@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Rec } from '../core/session';
 import { createFakeApp, settle } from '../testing/fake-app';
-import { cameraCtrl, fileNameOf, NO_CLASS_TEXT } from './camera';
+import { ERROR_TEXT } from '../core/send-form';
+import { cameraCtrl, fileNameOf, NO_CLASS_TEXT, sentText } from './camera';
 
 const CLASSES = [
   {
@@ -159,43 +160,70 @@ describe('sending', () => {
     expect(t.nav.moves).toEqual([]);
     t.camera.uploads[1].settle(true);
     await sending;
-    expect(t.nav.moves).toEqual([{ kind: 'root', state: 'app.galerie', params: undefined }]);
+    // Back to the album list, which keeps its own way back.
+    expect(t.nav.moves).toEqual([{ kind: 'back', state: 'app.galerie', params: undefined }]);
+    expect(t.popup.shown).toEqual([]);
     expect(t.ctrl.state).toEqual({ photoReady: false, firstSend: '0', uploaded: 3 });
     vi.advanceTimersByTime(500);
     expect(t.app.loading.state.visible).toBe(false);
   });
 
-  it('a second press in a new album sends a new album id and firstSend "0"', async () => {
+  it('photos sent again after a partial batch join the album it made, with firstSend "0"', async () => {
     vi.useFakeTimers({ now: 1_000, toFake: ['Date'] });
     const t = screen();
     t.ctrl.chooseClass('0');
-    await withPhotos(t, 2);
-    void t.ctrl.envoyer();
+    t.ctrl.form.message = 'Kermesse';
+    await withPhotos(t, 3);
+    const first = t.ctrl.envoyer();
     t.camera.uploads[0].settle(true);
     t.camera.uploads[1].settle(false);
-    await settle();
+    t.camera.uploads[2].settle(true);
+    await first;
+    expect(t.popup.shown).toEqual([{ title: 'Photo', text: `2 photos sur 3 envoyées. ${ERROR_TEXT}` }]);
+    expect(t.ctrl.photos.map((p) => p.src)).toEqual(['file:///photos/photo-2.jpg']);
+    expect(t.nav.moves).toEqual([]);
     vi.setSystemTime(2_000);
-    void t.ctrl.envoyer();
-    const [first, , again] = t.camera.uploads;
-    expect(again.fields).toMatchObject({ idSend: '2000', firstSend: '0', classe: '0', eleve: '' });
-    expect(first.fields.idSend).toBe('1000');
+    const again = t.ctrl.envoyer();
+    expect(t.camera.uploads.map((u) => [u.fields.idSend, u.fields.firstSend])).toEqual([
+      ['1000', '1'],
+      ['1000', '1'],
+      ['1000', '1'],
+      ['1000', '0'],
+    ]);
+    t.camera.uploads[3].settle(true);
+    await again;
+    expect(t.nav.moves).toEqual([{ kind: 'back', state: 'app.galerie', params: undefined }]);
   });
 
-  it('a failed upload ends the busy indicator, shows nothing and keeps that photo to send again', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const t = screen();
-    t.ctrl.chooseClass('0');
-    await withPhotos(t, 2);
-    const sending = t.ctrl.envoyer();
-    t.camera.uploads[0].settle(false);
-    t.camera.uploads[1].settle(true);
-    await sending;
-    vi.advanceTimersByTime(500);
-    expect(t.app.loading.state.visible).toBe(false);
-    expect(t.popup.shown).toEqual([]);
-    expect(t.nav.moves).toEqual([]);
-    expect(t.ctrl.photos.map((p) => p.src)).toEqual(['file:///photos/photo-1.jpg']);
-    expect(t.ctrl.canSend.value).toBe(true);
+  it.each([
+    ['no answer or an error status for every photo', [false, false], ERROR_TEXT, 2],
+    ['one photo of two not sent', [false, true], `1 photo sur 2 envoyée. ${ERROR_TEXT}`, 1],
+  ])(
+    'a batch with %s: the error popup, the busy indicator ends, the photos not sent stay',
+    async (_what, outcomes, popupText, left) => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const t = screen();
+      t.ctrl.chooseClass('0');
+      await withPhotos(t, 2);
+      const sending = t.ctrl.envoyer();
+      outcomes.forEach((ok, i) => t.camera.uploads[i].settle(ok));
+      await sending;
+      vi.advanceTimersByTime(500);
+      expect(t.app.loading.state.visible).toBe(false);
+      expect(t.popup.shown).toEqual([{ title: 'Photo', text: popupText }]);
+      expect(t.nav.moves).toEqual([]);
+      expect(t.ctrl.photos.map((p) => p.src)).toEqual(
+        ['file:///photos/photo-1.jpg', 'file:///photos/photo-2.jpg'].slice(0, left),
+      );
+      expect(t.ctrl.canSend.value).toBe(true);
+    },
+  );
+
+  it.each([
+    [1, 2, '1 photo sur 2 envoyée'],
+    [2, 3, '2 photos sur 3 envoyées'],
+  ])('%d sent of %d reads "%s"', (sent, of, said) => {
+    expect(sentText(sent, of)).toBe(said);
   });
 
   it('adding to an album hides the form, asks no class and sends the album id twice', async () => {
@@ -213,7 +241,7 @@ describe('sending', () => {
     t.camera.uploads[0].settle(true);
     await sending;
     expect(t.nav.moves).toEqual([
-      { kind: 'root', state: 'app.galeries', params: { param: '1714811460000' } },
+      { kind: 'back', state: 'app.galeries', params: { param: '1714811460000' } },
     ]);
   });
 

@@ -7,6 +7,7 @@ import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import { toJsonDate } from '../core/dates';
 import { toOptions, type Option } from '../core/choices';
+import { ERROR_TEXT } from '../core/send-form';
 import type { DevicePicture, PictureOptions, PictureSource } from '../platform/types';
 
 export const TITLE = 'Envoyer photo';
@@ -30,6 +31,11 @@ export interface ListedPhoto {
   picture: DevicePicture;
 }
 
+/** "2 photos sur 3 envoyées": what went of a batch that did not go whole. */
+export function sentText(sent: number, of: number): string {
+  return sent > 1 ? `${sent} photos sur ${of} envoyées` : `${sent} photo sur ${of} envoyée`;
+}
+
 /** The last "/"-separated part of a file address. */
 export function fileNameOf(path: string): string {
   return path.split('/').pop() ?? '';
@@ -50,6 +56,9 @@ export function cameraCtrl(app: App, param: string) {
   const photos = shallowReactive<ListedPhoto[]>([]);
   const state = reactive({ photoReady: false, firstSend: '1', uploaded: 0 });
   const openedAt = new Date();
+  // The new album's id, from the first press on: the photos a press did not get across join that
+  // album when sent again, instead of making a second one of the same title.
+  let newAlbumId = '';
 
   const classes = computed(() => recList(session.classeprof));
   const pupils = computed<Rec[]>(() => {
@@ -122,11 +131,12 @@ export function cameraCtrl(app: App, param: string) {
     /** "Envoyer": one upload per photo, all started at once. */
     envoyer(): Promise<void> {
       if (photos.length === 0) return Promise.resolve();
-      const idSend = newAlbum ? String(Date.now()) : albumId;
       if (newAlbum && form.classe === '') {
         popup.showPopup(POPUP_TITLE, NO_CLASS_TEXT);
         return Promise.resolve();
       }
+      if (newAlbum && newAlbumId === '') newAlbumId = String(Date.now());
+      const idSend = newAlbum ? newAlbumId : albumId;
       const eleve = newAlbum && form.classe !== WHOLE_SCHOOL ? form.eleve.map((id) => `${id},`).join('') : '';
       const fields: Record<string, string> = {
         directory: 'galerie',
@@ -157,16 +167,20 @@ export function cameraCtrl(app: App, param: string) {
         state.firstSend = '0';
         state.uploaded += 1;
         sent += 1;
-        if (sent === batch.length) back();
       });
-      return Promise.all(uploads).then(() => undefined);
+      return Promise.all(uploads).then(() => {
+        if (sent === batch.length) return back();
+        // The photos that did not go stay listed, to be sent again.
+        const what = sent > 0 ? `${sentText(sent, batch.length)}. ${ERROR_TEXT}` : ERROR_TEXT;
+        popup.showPopup(POPUP_TITLE, what);
+      });
     },
   };
 
-  /** To the screen the upload screen was opened from. */
+  /** To the screen the upload screen was opened from, which keeps its own way back. */
   function back(): void {
-    if (newAlbum) nav.root('app.galerie');
-    else nav.root('app.galeries', { param: albumId });
+    if (newAlbum) nav.back('app.galerie');
+    else nav.back('app.galeries', { param: albumId });
   }
 
   return ctrl;

@@ -77,6 +77,9 @@ async function toJpeg(win: Window, file: File, options: PictureOptions): Promise
     canvas.height = h;
     const context = canvas.getContext('2d');
     if (!context || w === 0) throw new Error('Photo illisible');
+    // A JPEG has no transparency: what a PNG leaves clear would turn black without a white ground.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, w, h);
     context.drawImage(bitmap, 0, 0, w, h);
     return await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob(

@@ -114,7 +114,7 @@ export function createFakePopup() {
 }
 
 export function createFakeNav(start = 'mainschool') {
-  const moves: { kind: 'root' | 'forward'; state: string; params?: Params }[] = [];
+  const moves: { kind: 'root' | 'forward' | 'back'; state: string; params?: Params }[] = [];
   let current = start;
   const nav: Navigator & { moves: typeof moves; setCurrent(s: string): void } = {
     moves,
@@ -132,6 +132,10 @@ export function createFakeNav(start = 'mainschool') {
       moves.push({ kind: 'forward', state, params });
       current = state;
       nav.state.hasPrevious = true;
+    },
+    back(state, params) {
+      moves.push({ kind: 'back', state, params });
+      current = state;
     },
     current: () => current,
   };
