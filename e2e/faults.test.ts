@@ -103,9 +103,9 @@ describe('transport faults and refusals: inbox pages', () => {
       await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(10);
       return;
     }
-    // The next load-more asks for the page after the one lost in transport.
+    // The next load-more asks for the page lost in transport again: rows 11 to 20 follow row 10.
     const reply = await page.request.post(request.url(), {
-      data: { ...request.postDataJSON(), firstItem: 20 },
+      data: { ...request.postDataJSON(), firstItem: 10 },
     });
     const second = ((await reply.json()) as { nouveautees: Parameters<typeof asShown>[0][] }).nouveautees;
     const content = page.locator('ion-content').last();
@@ -119,49 +119,56 @@ describe('transport faults and refusals: inbox pages', () => {
   });
 });
 
+/** The composer says its message did not go. */
+async function notSent(page: Page): Promise<void> {
+  await expect
+    .poll(() => alertText(page).innerText())
+    .toBe('Une erreur est survenue, veuillez réessayer plus tard');
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
 describe('transport faults and refusals: sending from the composer', () => {
-  it.each([
-    ...TRANSPORT_FAULTS.map((f) => [f, null] as const),
-    ['notObject', 'Une erreur est survenue, veuillez réessayer plus tard'] as const,
-  ])('a message meeting %s: popup %j, the text kept, sent once the fault is gone', async (fault, popup) => {
-    const { page, url } = stack;
-    await signIn(page, url, 'Lycée Voltaire', 'parent');
-    await page.waitForURL('**/app/actualites');
-    await openFromMenu(page, 'Boite de messagerie');
-    await page.waitForURL('**/app/messagerie');
-    await page.getByRole('button', { name: 'Nouveau message' }).click();
-    const sheet = page.locator('ion-modal');
-    const text = sheet.locator('.field-message textarea');
-    await text.fill('Une question pour la vie scolaire');
+  it.each(ALL_FAULTS)(
+    'a message meeting %s: the error popup, the text kept, sent once the fault is gone',
+    async (fault) => {
+      const { page, url } = stack;
+      await signIn(page, url, 'Lycée Voltaire', 'parent');
+      await page.waitForURL('**/app/actualites');
+      await openFromMenu(page, 'Boite de messagerie');
+      await page.waitForURL('**/app/messagerie');
+      await page.getByRole('button', { name: 'Nouveau message' }).click();
+      const sheet = page.locator('ion-modal');
+      const text = sheet.locator('.field-message textarea');
+      await text.fill('Une question pour la vie scolaire');
 
-    const isSend = (r: Request) => new URL(r.url()).searchParams.get('op') === 'sendContact';
-    let sends = 0;
-    page.on('request', (r) => void (isSend(r) && sends++));
-    const lift = await injectFault(page, 'sendContact', fault);
-    const done = answered(page, 'sendContact', fault);
-    await sheet.getByRole('button', { name: 'Envoyer' }).click();
-    await done;
-    await busyEnds(page, fault);
-    if (popup) {
-      await expect.poll(() => alertText(page).innerText()).toBe(popup);
-      await page.locator('ion-alert button', { hasText: 'OK' }).click();
-      await page.locator('ion-alert').waitFor({ state: 'detached' });
-    }
-    expect(await alertText(page).count()).toBe(0);
-    // The sheet is still open with what was typed.
-    expect(await text.inputValue()).toBe('Une question pour la vie scolaire');
-
-    lift();
-    if (fault === 'silent') {
-      // The first send still waits for its answer: a press now posts nothing; once it has failed, one does.
+      const isSend = (r: Request) => new URL(r.url()).searchParams.get('op') === 'sendContact';
+      let sends = 0;
+      page.on('request', (r) => void (isSend(r) && sends++));
+      const lift = await injectFault(page, 'sendContact', fault);
+      const done = answered(page, 'sendContact', fault);
       await sheet.getByRole('button', { name: 'Envoyer' }).click();
-      const failed = page.waitForEvent('requestfailed', isSend);
-      await releaseHeld();
-      await failed;
-    }
-    await sheet.getByRole('button', { name: 'Envoyer' }).click();
-    await expect.poll(() => alertText(page).innerText()).toBe('Votre message a été bien envoyé');
-    expect(await text.inputValue()).toBe('');
-    expect(sends).toBe(2);
-  });
+      await done;
+      await busyEnds(page, fault);
+      // Unanswered, the send cannot be said to have failed yet.
+      if (fault !== 'silent') await notSent(page);
+      expect(await alertText(page).count()).toBe(0);
+      // The sheet is still open with what was typed.
+      expect(await text.inputValue()).toBe('Une question pour la vie scolaire');
+
+      lift();
+      if (fault === 'silent') {
+        // The first send still waits for its answer: a press now posts nothing; once it has failed, one does.
+        await sheet.getByRole('button', { name: 'Envoyer' }).click();
+        const failed = page.waitForEvent('requestfailed', isSend);
+        await releaseHeld();
+        await failed;
+        await notSent(page);
+      }
+      await sheet.getByRole('button', { name: 'Envoyer' }).click();
+      await expect.poll(() => alertText(page).innerText()).toBe('Votre message a été bien envoyé');
+      expect(await text.inputValue()).toBe('');
+      expect(sends).toBe(2);
+    },
+  );
 });

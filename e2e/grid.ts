@@ -13,7 +13,7 @@ export async function lessonsOf(page: Page, op: string, open: () => Promise<unkn
   return (await (await reply).json()).listeseances;
 }
 
-const menuIsOpen = (page: Page) =>
+export const menuIsOpen = (page: Page) =>
   page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
 
 /** Chooses a menu entry once the side menu (opening after sign-in or by the menu button) is open. */

@@ -19,14 +19,20 @@ describe('sign-in', () => {
     await page.waitForURL((u) => u.pathname === path);
   });
 
-  it('a wrong password shows no message and keeps what was typed', async () => {
+  it('a wrong password says so and keeps what was typed', async () => {
     const { page, url } = stack;
     await openSchool(page, url, 'Lycée Voltaire');
     const answered = page.waitForResponse((r) => r.url().includes('op=login'));
     await fillSignIn(page, 'parent', 'mauvais');
     await answered;
     await page.locator('.busy-overlay').waitFor({ state: 'detached' });
-    expect(await page.locator('ion-alert').count()).toBe(0);
+    const alert = page.locator('ion-alert');
+    await expect
+      .poll(() => alert.locator('.alert-message').innerText())
+      .toBe('Identifiant ou mot de passe incorrect');
+    expect(await alert.locator('.alert-title').innerText()).toBe('Authentification');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
     expect(await page.locator('.field-login input').inputValue()).toBe('parent');
     expect(await page.locator('.field-password input').inputValue()).toBe('mauvais');
     expect(new URL(page.url()).pathname).toMatch(/^\/login\/\d+$/);

@@ -1,19 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { expectPlaced, goInApp, lessonsOf, openFromMenu, telling } from './grid';
+import { expectPlaced, goInApp, lessonsOf, menuIsOpen, openFromMenu, telling, type Lesson } from './grid';
 import { useStack } from './harness';
 import { signIn } from './journeys';
 
 const stack = useStack();
 
+/** The parent signs in and opens the timetable: the current child's week, drawn. */
+async function parentTimetable(): Promise<Lesson[]> {
+  const { page, url } = stack;
+  await signIn(page, url, 'Lycée Voltaire', 'parent');
+  await page.waitForURL('**/app/actualites');
+  const week = await lessonsOf(page, 'getEmploi', () => openFromMenu(page, 'Emploi du temps'));
+  await page.waitForURL('**/app/emploi');
+  await expectPlaced(page, telling(week));
+  return week;
+}
+
 describe('timetables', () => {
   it("a parent sees the current child's week, then the other child's after switching", async () => {
-    const { page, url } = stack;
-    await signIn(page, url, 'Lycée Voltaire', 'parent');
-    await page.waitForURL('**/app/actualites');
-    const lea = await lessonsOf(page, 'getEmploi', () => openFromMenu(page, 'Emploi du temps'));
-    await page.waitForURL('**/app/emploi');
+    const { page } = stack;
+    const lea = await parentTimetable();
     expect(lea.length).toBeGreaterThan(10);
-    await expectPlaced(page, telling(lea));
     const bar = page.locator('ion-header .sub-bar').last();
     expect(await bar.innerText()).toContain('Léa');
     expect(await bar.innerText()).toContain('Terminale A');
@@ -27,6 +34,27 @@ describe('timetables', () => {
     await expectPlaced(page, seconde);
     // Léa's lessons are gone from the grid.
     expect(await page.locator(`.lesson[data-idseance="${lea[0].idseance}"]`).count()).toBe(0);
+  });
+
+  it("switching child on the timetable shows the new child's week at once, the menu kept open", async () => {
+    const { page } = stack;
+    const lea = await parentTimetable();
+
+    await page.getByRole('button', { name: 'Menu', exact: true }).last().click();
+    // The switch alone, no menu entry tapped: the screen on show asks for Hugo's week.
+    const hugo = await lessonsOf(page, 'getEmploi', () =>
+      page.locator('ion-menu .menu-header .child', { hasText: 'Hugo' }).click(),
+    );
+    expect(hugo[0].classe).toBe('Seconde A');
+    const bar = page.locator('ion-header .sub-bar').last();
+    await expect.poll(() => bar.innerText()).toContain('Hugo');
+    await expectPlaced(
+      page,
+      hugo.find((l) => !lea.some((o) => o.idseance === l.idseance)),
+    );
+    await expect.poll(() => page.locator(`.lesson[data-idseance="${lea[0].idseance}"]`).count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/app/emploi');
+    expect(await menuIsOpen(page)).toBe(true);
   });
 
   it('a teacher taps a lesson and reads its class and room in the popover, then closes it', async () => {

@@ -13,7 +13,8 @@ import type { TimePickerDefaults } from './core/time-picker';
 
 /** The sign-in service; the directory starts automatic sign-ins through it. */
 export interface SignIn {
-  login(login: string, password: string, isSigning?: boolean): void;
+  /** `typed`: the user typed these credentials (the sign-in button); a refusal tells them so. */
+  login(login: string, password: string, isSigning?: boolean, typed?: boolean): void;
   logout(): Promise<void>;
   /** The remembered value under `key`, or undefined when nothing is remembered. */
   get(key: string): Promise<string | undefined>;

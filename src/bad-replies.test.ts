@@ -587,7 +587,13 @@ const CASES: [string, ReplyCase][] = [
           expect(JSON.parse(JSON.stringify(ctrl.form))).toEqual(
             outcome === 'ok' ? { ...(typed as Rec), choice: 'ecole', message: '', classe: [] } : typed,
           );
-          const said = { ok: [SENT_TEXT], refused: [ERROR_TEXT], failed: [], missing: [], busy: [] }[outcome];
+          const said = {
+            ok: [SENT_TEXT],
+            refused: [ERROR_TEXT],
+            failed: [ERROR_TEXT],
+            missing: [],
+            busy: [],
+          }[outcome];
           expect(t.popup.shown.map((p) => p.text)).toEqual(said);
         };
       },

@@ -5,6 +5,7 @@ import { AUTH_TITLE, remembered, TEXT_TRANSPORT } from './sign-in';
 
 export { AUTH_TITLE, TEXT_TRANSPORT };
 export const TEXT_RETRY = 'Veuillez réesayer';
+export const TEXT_WRONG = 'Identifiant ou mot de passe incorrect';
 
 export const STAFF_ROLES = ['admin', 'administration', 'super_user', 'editeur'];
 
@@ -154,7 +155,7 @@ export function createSignIn(app: App): SignIn {
     return false;
   }
 
-  async function run(login: string, password: string, isSigning: boolean): Promise<void> {
+  async function run(login: string, password: string, isSigning: boolean, typed: boolean): Promise<void> {
     const school = session.selectedEcole;
     loading.showLoading();
     const res = await app.sendHTTP.sendData('login', { login, pass: password, token: session.token });
@@ -170,6 +171,9 @@ export function createSignIn(app: App): SignIn {
     if (res.kind === 'refused') {
       session.isLogged = false;
       session.sessionToken = undefined;
+      // Only the server's verdict on what the user typed: an automatic sign-in was typed by nobody,
+      // and an answer that is not a reply at all says nothing about the password.
+      if (typed && res.reply.result !== undefined) popup.showPopup(AUTH_TITLE, TEXT_WRONG);
       if (isSigning) openDirectory(app);
       return;
     }
@@ -184,8 +188,8 @@ export function createSignIn(app: App): SignIn {
   }
 
   return {
-    login(login, password, isSigning = true) {
-      void run(login, password, isSigning);
+    login(login, password, isSigning = true, typed = false) {
+      void run(login, password, isSigning, typed);
     },
     get: (key) => remembered(app, key),
     async logout() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loginCtrl, TEXT_FILL, TEXT_UNAVAILABLE } from './login';
-import { createSignIn } from './kvlogin';
+import { createSignIn, TEXT_WRONG } from './kvlogin';
 import { createFakeApp, settle } from '../testing/fake-app';
 import type { SchoolEntry } from '../core/session';
 
@@ -11,6 +11,7 @@ function setup(school?: SchoolEntry) {
 }
 
 const A = { id: 4, api: 'http://s.test/api' };
+const WRONG = { title: 'Authentification', text: TEXT_WRONG };
 const B = { id: 5, api: 'http://b.test/api' };
 
 /** Remembered credentials accepted by `accepted`, the directory of this run listing `listed`. */
@@ -49,18 +50,24 @@ describe('sign-in button', () => {
     expect(app.session.isUniversity).toBe(true);
   });
 
-  it('a refused sign-in keeps the form, shows nothing and stays', async () => {
+  it.each([
+    // the refusal, the popups shown
+    ['a wrong password', { result: 'error', message: 'Identifiants incorrects' }, [WRONG]],
+    ['a refusal without a word', { result: 'non' }, [WRONG]],
+    ['an answer that is no reply', { raw: '"oops"' }, []],
+  ])('%s: popups %j, the form kept as typed, the screen stays', async (_n, answer, shown) => {
     const { ctrl, popup, nav, server, app } = setup({ id: 1, api: 'http://s.test/api' });
-    server.reply('login', { result: 'error' });
+    server.reply('login', answer);
     ctrl.form.login = 'parent';
     ctrl.form.password = 'wrong';
     await ctrl.signIn();
     await settle();
     expect(server.last('login')?.body).toMatchObject({ login: 'parent', pass: 'wrong' });
-    expect(popup.shown).toEqual([]);
+    expect(popup.shown).toEqual(shown);
     expect(nav.moves).toEqual([]);
     expect({ ...ctrl.form }).toEqual({ login: 'parent', password: 'wrong' });
     expect(app.session.menuOpen).toBe(true);
+    expect(app.session.isLogged).toBe(false);
   });
 });
 
@@ -78,7 +85,7 @@ describe('entering the sign-in screen', () => {
   });
 
   it('session credentials sign the user in quietly: a refusal stays on the screen', async () => {
-    const { ctrl, server, app, nav } = setup({ id: 4, api: 'http://s.test/api' });
+    const { ctrl, server, app, nav, popup } = setup({ id: 4, api: 'http://s.test/api' });
     app.session.loginUser = 'admin';
     app.session.passUser = 'pw';
     app.session.loginEndpoint = 'http://s.test/api';
@@ -88,6 +95,8 @@ describe('entering the sign-in screen', () => {
     expect(server.last('login')?.body).toMatchObject({ login: 'admin', pass: 'pw' });
     expect({ ...ctrl.form }).toEqual({ login: 'admin', password: 'pw' });
     expect(nav.moves).toEqual([]);
+    // Nobody typed them: the refusal is not told as a wrong password.
+    expect(popup.shown).toEqual([]);
   });
 
   it.each([
@@ -125,6 +134,7 @@ describe('entering the sign-in screen', () => {
     await settle();
     expect(server.last('login')?.body).toMatchObject({ login: 'parent', pass: 'pw' });
     expect(nav.current()).toBe('mainschool');
+    expect(t.popup.shown).toEqual([]);
   });
 
   it.each([['an endpoint that is the empty text', '']])(

@@ -78,7 +78,7 @@ export function loginCtrl(app: App) {
       return;
     }
     resetOnSignInAction(session);
-    KVlogin.login(form.login, form.password, false);
+    KVlogin.login(form.login, form.password, false, true);
   }
 
   return {

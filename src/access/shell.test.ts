@@ -168,23 +168,38 @@ describe('role menus', () => {
 });
 
 describe('AppCtrl', () => {
-  it('changestudent marks the chosen child, keeps the screen and the menu open', async () => {
-    const { app, menu, nav } = as('parent');
-    app.session.students = [
-      { id: 1, prenom: 'Léa', current: true },
-      { id: 2, prenom: 'Emma', current: false },
-      { id: 3, prenom: 'Hugo', current: false },
-    ];
-    app.session.CurrentEleve = app.session.students[0];
-    AppCtrl(app).changestudent(2);
-    await settle();
-    expect(app.session.students.map((s) => s.current)).toEqual([false, false, true]);
-    expect(app.session.CurrentEleve.prenom).toBe('Hugo');
-    const header = menuHeader(app);
-    expect(header.kind === 'parent' && header.others.map((o) => o.pupil.prenom)).toEqual(['Léa', 'Emma']);
-    expect(menu.opened).toBe(true);
-    expect(nav.moves).toEqual([]);
-  });
+  it.each([
+    // the screen on show, at a university school, the move asked for (a move to the screen on show runs it again)
+    ['a screen of the menu', 'app.emploi', false, { kind: 'root', state: 'app.emploi' }],
+    [
+      'the university marks, by the new class',
+      'app.notesUA',
+      true,
+      { kind: 'root', state: 'app.notesUA', params: { param: 30 } },
+    ],
+    ['a screen outside the menu', 'app.galerie', false, undefined],
+  ])(
+    'changestudent on %s marks the chosen child, asks the screen afresh and keeps the menu open',
+    async (_n, shown, university, move) => {
+      const { app, menu, nav } = as('parent', university);
+      app.session.students = [
+        { id: 1, prenom: 'Léa', idclasse: 10, current: true },
+        { id: 2, prenom: 'Emma', idclasse: 20, current: false },
+        { id: 3, prenom: 'Hugo', idclasse: 30, current: false },
+      ];
+      app.session.CurrentEleve = app.session.students[0];
+      nav.setCurrent(shown);
+      AppCtrl(app).changestudent(2);
+      await settle();
+      expect(app.session.students.map((s) => s.current)).toEqual([false, false, true]);
+      expect(app.session.CurrentEleve.prenom).toBe('Hugo');
+      const header = menuHeader(app);
+      expect(header.kind === 'parent' && header.others.map((o) => o.pupil.prenom)).toEqual(['Léa', 'Emma']);
+      expect(menu.opened).toBe(true);
+      expect(nav.moves).toEqual(move ? [expect.objectContaining(move)] : []);
+      expect(nav.state.reloads).toBe(1);
+    },
+  );
 
   it.each([
     [

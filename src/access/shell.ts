@@ -129,6 +129,13 @@ export function menuHeader(app: App): MenuHeader {
   return { kind: 'none' };
 }
 
+/** The screen a menu entry opens, if it opens one. */
+function entryState(action: MenuAction): string | undefined {
+  if (action.kind === 'goto') return action.state;
+  if (action.kind === 'goparam') return `app.${action.screen}`;
+  return undefined;
+}
+
 /** The shell's operations (`AppCtrl`). */
 export function AppCtrl(app: App) {
   const { session, nav, utils, loading, platform } = app;
@@ -165,6 +172,12 @@ export function AppCtrl(app: App) {
       for (const s of session.students) s.current = false;
       chosen.current = true;
       session.CurrentEleve = chosen;
+      // The screen on show asks again, now for the chosen child: as its menu entry opens it now
+      // (the university marks go by the child's class), or afresh with its parameters.
+      const shown = nav.current();
+      const entry = menuEntries(app).find((e) => entryState(e.action) === shown);
+      if (entry) ops.run(entry.action);
+      else nav.state.reloads++;
       utils.openMainMenu();
       loading.stopLoading();
     },

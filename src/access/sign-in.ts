@@ -48,9 +48,9 @@ export async function chooseCredentialsSchool(app: App): Promise<boolean> {
 export function lazySignIn(app: App, load: () => Promise<(app: App) => SignIn>): SignIn {
   const ready = loadOnce(() => load().then((create) => create(app)));
   return {
-    login(login, password, isSigning) {
+    login(login, password, isSigning, typed) {
       ready().then(
-        (s) => s.login(login, password, isSigning),
+        (s) => s.login(login, password, isSigning, typed),
         // Not loaded: told as a failed exchange.
         () => app.popup.showPopup(AUTH_TITLE, TEXT_TRANSPORT),
       );

@@ -163,10 +163,11 @@ describe('news feed', () => {
   });
 
   it.each([
-    ['a refusal', { result: 'error' }],
-    ['no answer', { fail: true }],
-    ['a server error', { status: 500 }],
-  ])('after %s the lines stay and the next load asks for the following page', async (_n, answer) => {
+    // the failed answer, and the offset the next load-more asks for
+    ['a refusal', { result: 'error' }, 20],
+    ['no answer', { fail: true }, 10],
+    ['a server error', { status: 500 }, 10],
+  ])('after %s the lines stay and the next load asks for offset %i', async (_n, answer, next) => {
     const { ctrl, server, offsets, popup } = parent();
     server.reply('getActualites', reply(ten()), answer, reply(ten('Photo')));
     await ctrl.enter();
@@ -174,7 +175,7 @@ describe('news feed', () => {
     expect(ctrl.list.rows()).toHaveLength(10);
     expect(ctrl.list.state.hasMoreItems).toBe(true);
     await ctrl.list.loadMore();
-    expect(offsets()).toEqual([0, 10, 20]);
+    expect(offsets()).toEqual([0, 10, next]);
     expect(ctrl.list.rows()[10].r).toBe('app.galerie');
     expect(popup.shown).toEqual([]);
   });

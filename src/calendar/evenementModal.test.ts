@@ -171,7 +171,11 @@ describe('sending', () => {
       { result: 'error' },
       [{ title: 'Evénement', text: 'Une erreur est survenue, veuillez réessayer plus tard' }],
     ],
-    ['a transport failure', { fail: true }, []],
+    [
+      'a transport failure',
+      { fail: true },
+      [{ title: 'Evénement', text: 'Une erreur est survenue, veuillez réessayer plus tard' }],
+    ],
   ])('%s: popups %j, the form kept, no push, no reload', async (_name, answer, shown) => {
     vi.useFakeTimers();
     const { ctrl, server, popup, push, nav, app } = await open('admin');

@@ -256,7 +256,7 @@ describe('sending', () => {
 
   it.each([
     ['a refusal', { result: 'error' }, [ERROR]],
-    ['a transport failure', { fail: true }, []],
+    ['a transport failure', { fail: true }, [ERROR]],
   ])('%s: popups %j, the form kept, the busy indicator ends', async (_n, reply, shown) => {
     vi.useFakeTimers();
     const { ctrl, server, popup, app } = await open('super_user');

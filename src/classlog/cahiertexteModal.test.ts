@@ -317,7 +317,7 @@ describe('sending', () => {
 
   it.each([
     ['a refusal', { result: 'error' }, [ERROR]],
-    ['a transport failure', { fail: true }, []],
+    ['a transport failure', { fail: true }, [ERROR]],
   ])('%s: popups %j, the form kept, the busy indicator ends, no push or reload', async (_n, reply, shown) => {
     vi.useFakeTimers();
     const { ctrl, server, popup, push, app, nav } = await open('admin', undefined, [

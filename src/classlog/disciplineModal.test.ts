@@ -288,7 +288,7 @@ describe('sending', () => {
 
   it.each([
     ['a refusal', { result: 'error' }, [ERROR]],
-    ['a transport failure', { fail: true }, []],
+    ['a transport failure', { fail: true }, [ERROR]],
   ])('%s: popups %j, what was typed is kept', async (_n, reply, shown) => {
     vi.useFakeTimers();
     const { ctrl, server, popup, app } = await filled('admin');

@@ -140,15 +140,51 @@ describe('overlapping requests', () => {
     expect(list.state.hasMoreItems).toBe(true);
   });
 
-  it('after a transport failure the next load-more asks for the following offset', async () => {
+  it.each([
+    // the answers, the offsets asked for, the rows shown
+    ['a later page', [page(1, 10), { fail: true }, page(11, 10)], [0, 10, 10], ids(1, 20)],
+    ['the first page', [{ status: 500 }, page(1, 10)], [0, 0], ids(1, 10)],
+    [
+      'the same page twice',
+      [page(1, 10), { fail: true }, { fail: true }, page(11, 3)],
+      [0, 10, 10, 10],
+      ids(1, 13),
+    ],
+    [
+      'a refusal, not lost',
+      [page(1, 10), { result: 'error' }, page(21, 10)],
+      [0, 10, 20],
+      [...ids(1, 10), ...ids(21, 10)],
+    ],
+  ])('%s: the next load-more asks for a page lost in transport again', async (_n, answers, asked, shown) => {
+    const { list, server, offsets } = setup({ refusalEnds: false });
+    server.reply(OP, ...answers);
+    await list.reload();
+    for (let i = 1; i < answers.length; i++) await list.loadMore();
+    expect(offsets()).toEqual(asked);
+    expect(list.rows()).toEqual(shown);
+  });
+
+  it('a row deleted after a lost page: the page asked again starts one earlier', async () => {
     const { list, server, offsets } = setup();
-    server.reply(OP, page(1, 10), { fail: true }, page(21, 10));
+    server.reply(OP, page(1, 10), { fail: true }, { result: 'ok' }, page(12, 10));
     await list.reload();
     await list.loadMore();
-    expect(list.state.hasMoreItems).toBe(true);
+    server.reply('suppX', { result: 'ok' });
+    await list.remove(list.pages[0].items[0], { op: 'suppX', body: () => ({ id: 1 }) });
     await list.loadMore();
-    expect(offsets()).toEqual([0, 10, 20]);
-    expect(list.rows()).toEqual([...ids(1, 10), ...ids(21, 10)]);
+    expect(offsets()).toEqual([0, 10, 9]);
+  });
+
+  it('a pull to refresh forgets the lost page', async () => {
+    const { list, server, offsets } = setup();
+    server.reply(OP, page(1, 10), { fail: true }, page(1, 10), page(11, 10));
+    await list.reload();
+    await list.loadMore();
+    await list.refresh();
+    await list.loadMore();
+    expect(offsets()).toEqual([0, 10, 0, 10]);
+    expect(list.rows()).toEqual(ids(1, 20));
   });
 
   it('a page whose rows cannot be read does not stop the pages after it', async () => {

@@ -64,7 +64,7 @@ export interface PagedList<Row> {
   reload(): Promise<void>;
   /** Pull to refresh: a reload, and `done` 500 ms later. */
   refresh(done?: () => void): Promise<void>;
-  /** The next page, asked for once the previous request has answered. */
+  /** The next page (or the one lost in transport, again), asked for once the previous request has answered. */
   loadMore(): Promise<void>;
   toggle(item: ListItem<Row>): void;
   toggleMenu(item: ListItem<Row>): void;
@@ -100,6 +100,8 @@ export function pagedList<Row>(app: App, options: PagedListOptions<Row>): PagedL
   let queue: Promise<void> = Promise.resolve();
   let expanded: ListItem<Row> | undefined;
   let menu: ListItem<Row> | undefined;
+  // The page at `firstItem` was lost in transport: the next load-more asks for it again.
+  let lost = false;
 
   function append(entries: Rec[]): void {
     const items = entries.map((e) =>
@@ -132,6 +134,8 @@ export function pagedList<Row>(app: App, options: PagedListOptions<Row>): PagedL
       else if (options.emptyEnds) state.hasMoreItems = false;
     } else if (res.kind === 'refused' && options.refusalEnds) {
       state.hasMoreItems = false;
+    } else if (res.kind === 'failed') {
+      lost = true;
     }
   }
 
@@ -151,6 +155,7 @@ export function pagedList<Row>(app: App, options: PagedListOptions<Row>): PagedL
     menu = undefined;
     state.firstItem = 0;
     state.hasMoreItems = true;
+    lost = false;
     return enqueue((gen) => request(0, gen));
   }
 
@@ -192,7 +197,8 @@ export function pagedList<Row>(app: App, options: PagedListOptions<Row>): PagedL
       if (!paged) return Promise.resolve();
       return enqueue((gen) => {
         if (!state.hasMoreItems) return;
-        state.firstItem += PAGE_STEP;
+        if (lost) lost = false;
+        else state.firstItem += PAGE_STEP;
         return request(state.firstItem, gen);
       });
     },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sendForm, type SendFormOptions } from './send-form';
+import { ERROR_TEXT, sendForm, type SendFormOptions } from './send-form';
 import { createFakeApp } from '../testing/fake-app';
 
 const form = (o: Partial<SendFormOptions> = {}): SendFormOptions => ({
@@ -21,17 +21,10 @@ describe('sendForm', () => {
   it.each([
     ['missing field', false, undefined, 'missing', ['Veuillez remplir les données'], 0, false],
     ['ok', true, { result: 'ok', notification: NOTICE }, 'ok', ['Envoyé'], 1, true],
-    [
-      'refused',
-      true,
-      { result: 'error', notification: NOTICE },
-      'refused',
-      ['Une erreur est survenue, veuillez réessayer plus tard'],
-      1,
-      false,
-    ],
-    ['transport failure', true, { fail: true }, 'failed', [], 1, false],
-    ['HTTP error', true, { status: 502 }, 'failed', [], 1, false],
+    ['refused', true, { result: 'error', notification: NOTICE }, 'refused', [ERROR_TEXT], 1, false],
+    ['transport failure', true, { fail: true }, 'failed', [ERROR_TEXT], 1, false],
+    ['HTTP error', true, { status: 502 }, 'failed', [ERROR_TEXT], 1, false],
+    ['answer that does not parse', true, { raw: '{"result":"ok",' }, 'failed', [ERROR_TEXT], 1, false],
   ])('%s', async (_n, complete, answer, outcome, popups, sends, after) => {
     const { app, server, popup } = createFakeApp();
     const push = vi.spyOn(app.Notification, 'pushNotification');
@@ -151,6 +144,6 @@ describe('one send at a time', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(await outcome).toBe('failed');
     vi.advanceTimersByTime(500);
-    expect([app.loading.state.visible, popup.shown]).toEqual([false, []]);
+    expect([app.loading.state.visible, popup.shown]).toEqual([false, [{ title: 'T', text: ERROR_TEXT }]]);
   });
 });

@@ -47,8 +47,8 @@ export async function oneAtATime<T>(form: object, send: () => Promise<T>): Promi
 }
 
 /**
- * A missing field shows "Veuillez remplir les données" and sends nothing; a refusal shows the error
- * popup and a transport failure nothing. Either way the form keeps what was typed. A sheet keeps one
+ * A missing field shows "Veuillez remplir les données" and sends nothing; a refusal and a transport
+ * failure show the error popup. Either way the form keeps what was typed. A sheet keeps one
  * options object for its form (see `formSender`): sends are counted per options object.
  */
 export function sendForm(app: App, o: SendFormOptions): Promise<SendOutcome> {
@@ -78,7 +78,8 @@ async function sendOnce(app: App, o: SendFormOptions): Promise<SendOutcome> {
     if (o.reload) app.nav.state.reloads++;
     return 'ok';
   }
-  if (res.kind === 'refused') popup.showPopup(o.title, ERROR_TEXT);
+  // Refused or lost in transport, the user must learn that it did not go.
+  popup.showPopup(o.title, ERROR_TEXT);
   loading.stopLoading();
   return res.kind;
 }

@@ -106,12 +106,13 @@ describe('the grades tab of the pupil record', () => {
   });
 
   it.each([
-    ['a refusal', { result: 'error' }, true],
-    ['a transport failure', { fail: true }, true],
-    ['an empty page', page([]), false],
+    // the answer after the first page, whether more may come, the offsets asked for
+    ['a refusal', { result: 'error' }, true, [0, 10, 20]],
+    ['a transport failure', { fail: true }, true, [0, 10, 10]],
+    ['an empty page', page([]), false, [0, 10]],
   ])(
-    '%s after the first page: hasMoreItems %s, the next load-more asks offset 20',
-    async (_w, answer, more) => {
+    '%s after the first page: hasMoreItems %s, the next load-more asks %j',
+    async (_w, answer, more, asked) => {
       const { app, server } = signedIn('admin', 'app.ficheEleve.notes');
       server.reply('getNotes', page(grades(1, 10)), answer, page(grades(21, 1)));
       const ctrl = ficheEleveNotesCtrl(app);
@@ -120,7 +121,7 @@ describe('the grades tab of the pupil record', () => {
       expect(ctrl.list.state.hasMoreItems).toBe(more);
       await ctrl.list.loadMore();
       const offsets = server.sent.map((s) => s.body.firstItem);
-      expect(offsets).toEqual(more ? [0, 10, 20] : [0, 10]);
+      expect(offsets).toEqual(asked);
       expect(notes(ctrl)).toHaveLength(more ? 11 : 10);
     },
   );

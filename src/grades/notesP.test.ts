@@ -149,7 +149,7 @@ describe('grade sheet: send', () => {
       { result: 'error' },
       [{ title: 'Notes', text: 'Une erreur est survenue, veuillez réessayer plus tard' }],
     ],
-    [{ fail: true }, []],
+    [{ fail: true }, [{ title: 'Notes', text: 'Une erreur est survenue, veuillez réessayer plus tard' }]],
   ])('a send answered %j keeps the typed grades; popups %j', async (answer, shown) => {
     const { ctrl, server, popup, push } = await chosen('admin', rows(''));
     ctrl.sheet.listeNotes[0].note = '17';

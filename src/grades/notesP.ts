@@ -116,7 +116,7 @@ export function notesPCtrl(app: App, staff: boolean) {
       for (const e of recList(res.reply.listenotification)) forwardNotice(app, e.notification);
       return;
     }
-    if (res.kind === 'refused') popup.showPopup(NOTES_TITLE, ERROR_TEXT);
+    popup.showPopup(NOTES_TITLE, ERROR_TEXT);
     loading.stopLoading();
   }
 

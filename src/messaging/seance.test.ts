@@ -252,7 +252,12 @@ describe('outcomes', () => {
       'refused',
       [{ title: 'Contact', text: 'Une erreur est survenue, veuillez réessayer plus tard' }],
     ],
-    ['a transport failure', { fail: true }, 'failed', []],
+    [
+      'a transport failure',
+      { fail: true },
+      'failed',
+      [{ title: 'Contact', text: 'Une erreur est survenue, veuillez réessayer plus tard' }],
+    ],
   ])('%s keeps what was typed', async (_n, answer, outcome, popups) => {
     const { ctrl, server, popup } = await open('prof', 'contactModalA');
     server.reply('sendContact', answer);
