@@ -177,7 +177,7 @@ describe('AppCtrl', () => {
       true,
       { kind: 'root', state: 'app.notesUA', params: { param: 30 } },
     ],
-    ['a screen outside the menu', 'app.galerie', false, undefined],
+    ['a screen outside the menu', 'app.galeries', false, undefined],
   ])(
     'changestudent on %s marks the chosen child, asks the screen afresh and keeps the menu open',
     async (_n, shown, university, move) => {
