@@ -171,6 +171,22 @@ describe('grade sheet: send', () => {
     expect([ctrl.sheet.listeNotes.map((l) => l.locked), ctrl.sheet.canSend]).toEqual([locks, canSend]);
   });
 
+  it('a grade typed over while the send is on its way shows, once locked, what was saved', async () => {
+    const { ctrl, server } = await chosen('prof', rows('', ''));
+    ctrl.sheet.listeNotes[0].note = '8';
+    server.reply('sendNotes', { result: 'ok', listenotification: [] });
+    server.hold();
+    const sending = ctrl.sendContact();
+    ctrl.sheet.listeNotes[0].note = '18';
+    ctrl.sheet.listeNotes[1].note = '9';
+    server.release();
+    await sending;
+    expect(ctrl.sheet.listeNotes.map((l) => [l.note, l.locked])).toEqual([
+      ['8', true],
+      ['9', false],
+    ]);
+  });
+
   it.each([{ result: 'error' }, { fail: true }])('a send answered %j locks nothing', async (answer) => {
     const { ctrl, server } = await chosen('prof', rows('', ''));
     ctrl.sheet.listeNotes[0].note = '8';

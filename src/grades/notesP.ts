@@ -125,22 +125,25 @@ export function notesPCtrl(app: App, staff: boolean) {
       return;
     }
     // A mark goes in the school's spelling, as it will come back.
-    lines.forEach((l, i) => (l.note = notes[i] as string));
+    const sent = notes as string[];
+    lines.forEach((l, i) => (l.note = sent[i]));
     loading.showLoading();
     const res = await sendHTTP.sendData('sendNotes', {
       classe: sheet.classe,
       id: session.CurrentUser.id,
-      notes: JSON.stringify(lines.map((l) => l.note)),
+      notes: JSON.stringify(sent),
       matiere: sheet.matiere,
       period: sheet.period,
       examen: sheet.examen,
     });
     if (res.kind === 'ok') {
-      // Saved grades are stored ones now: locked at once to a role that cannot change them, as on reload.
-      for (const l of lines) {
-        l.stored = l.note;
-        l.locked = l.note !== '' && !regrades;
-      }
+      // Saved grades are stored ones now: locked at once to a role that cannot change them, as on
+      // reload, showing what was saved even if typed over while the send was on its way.
+      lines.forEach((l, i) => {
+        l.stored = sent[i];
+        l.locked = l.stored !== '' && !regrades;
+        if (l.locked) l.note = l.stored;
+      });
       if (sheet.listeNotes === lines) sheet.canSend = lines.some((l) => !l.locked);
       popup.showPopup(NOTES_TITLE, SAVED_TEXT);
       loading.stopLoading();
