@@ -64,6 +64,55 @@ describe('grade entry', () => {
     expect(await screen(page).getByRole('button', { name: 'Envoyer les notes' }).count()).toBe(0);
   });
 
+  it('a sent grade is locked to the teacher at once; a forced change is refused, not said saved', async () => {
+    const { page } = stack;
+    await openSheet(page, 'prof', 'Seconde A', 'Mathématiques', 'Interrogation écrite');
+    const input = (i: number) => rows(page).nth(i).locator('input');
+    const send = screen(page).getByRole('button', { name: 'Envoyer les notes' });
+    const stored = () =>
+      stack.server.db
+        .prepare(
+          `SELECT g.note FROM grades g JOIN exams e ON e.id = g.exam_id JOIN exam_types t ON t.id = e.type_id
+           JOIN classes c ON c.id = e.class_id JOIN subjects s ON s.id = e.subject_id
+           WHERE c.nom = 'Seconde A' AND s.nom = 'Mathématiques' AND t.nom = 'Interrogation écrite'
+           ORDER BY g.note`,
+        )
+        .pluck()
+        .all();
+    expect(await input(1).inputValue()).toBe('');
+
+    // A grade that is none is refused on its field; nothing goes.
+    await input(0).fill('abc');
+    await input(0).blur();
+    await expect
+      .poll(() => rows(page).nth(0).locator('.error-text').innerText())
+      .toBe('Une note de 0 à 20, ou Abs, Disp, NR');
+    await send.click();
+    await expect.poll(() => alertText(page)).toMatch(/^Notes à corriger : /);
+    await dismissAlert(page);
+    expect(stored()).toEqual([]);
+    await input(0).fill('');
+
+    await input(1).fill('8');
+    await send.click();
+    await expect.poll(() => alertText(page)).toBe('Vos notes sont bien enregistrer');
+    await dismissAlert(page);
+    expect(await input(1).getAttribute('readonly')).not.toBeNull();
+    expect(await input(0).getAttribute('readonly')).toBeNull();
+    expect(stored()).toEqual(['8']);
+
+    // Past the lock, a change reaches the server, which refuses it.
+    await rows(page)
+      .nth(1)
+      .locator('ion-input')
+      .evaluate((el) => ((el as unknown as { readonly: boolean }).readonly = false));
+    await input(1).fill('18');
+    await send.click();
+    await expect.poll(() => alertText(page)).toBe('Une erreur est survenue, veuillez réessayer plus tard');
+    await dismissAlert(page);
+    expect(stored()).toEqual(['8']);
+  });
+
   it('admin choose a class, get its subjects, and may change every grade', async () => {
     const { page } = stack;
     const graded = stack.server.db

@@ -1,7 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { postOp, useTestServer, withSession, type Json } from '../testing';
 
 const { current: server, api, signIn } = useTestServer();
+// Each test grades a kind of exam not yet sat; the exams a test files go after it, so the kinds last.
+let seeded = 0;
+beforeAll(() => {
+  seeded = server().db.prepare('SELECT max(id) FROM exams').pluck().get() as number;
+});
+afterEach(() => {
+  server().db.prepare('DELETE FROM exams WHERE id > ?').run(seeded);
+});
 const op = async (name: string, body: Record<string, unknown>) =>
   (await postOp(api('lycee-voltaire'), name, body)).json;
 
@@ -35,16 +43,24 @@ describe('grade entry', () => {
     const names = rows.map((r) => r.nom);
     expect([...names].sort((a, b) => a.localeCompare(b))).toEqual(names);
 
-    const first = rows.map((_r, i) => (i === 1 ? '' : String(10 + i)));
+    const first = rows.map((_r, i) => (i === 1 ? '' : String(10 + (i % 10))));
     expect((await op('sendNotes', { ...asProf, notes: JSON.stringify(first) })).result).toBe('ok');
     const again: Json[] = (await op('getNotesExamen', { ...asProf, firstItem: 0 })).listeNotes;
     expect(again.map((r) => r.note)).toEqual(first);
 
-    // Over a stored grade, a teacher's value is kept out; an empty one is filled.
+    // A teacher's send that would change a stored grade is refused whole, the empty one left empty.
     const second = first.map((n, i) => (i === 1 ? '7' : '0'));
-    await op('sendNotes', { ...asProf, notes: JSON.stringify(second) });
+    expect(await op('sendNotes', { ...asProf, notes: JSON.stringify(second) })).toEqual({
+      result: 'error',
+      message: `La note de ${rows[0].nom} est déjà enregistrée`,
+    });
+    const kept: Json[] = (await op('getNotesExamen', { ...asProf, firstItem: 0 })).listeNotes;
+    expect(kept.map((r) => r.note)).toEqual(first);
+    // The stored grades sent back as they are, the empty one filled.
+    const filled = first.map((n, i) => (i === 1 ? '7' : n));
+    expect((await op('sendNotes', { ...asProf, notes: JSON.stringify(filled) })).result).toBe('ok');
     const after: Json[] = (await op('getNotesExamen', { ...asProf, firstItem: 0 })).listeNotes;
-    expect(after.map((r) => r.note)).toEqual(first.map((n, i) => (i === 1 ? '7' : n)));
+    expect(after.map((r) => r.note)).toEqual(filled);
 
     // Admin changes any grade.
     const admin = await signIn('lycee-voltaire', 'admin');
@@ -98,6 +114,49 @@ describe('grade entry', () => {
     const { klass, asProf } = await teacherSheet();
     const json = await op('sendNotes', { ...asProf, notes: notes(klass.listeEleve.length) });
     expect(json).toEqual({ result: 'error', message });
+  });
+
+  it('tells the scale and the marks with the rows', async () => {
+    const { asProf } = await teacherSheet();
+    const json = await op('getNotesExamen', { ...asProf, firstItem: 0 });
+    expect([json.sur, json.mentions]).toEqual(['20', ['Abs', 'Disp', 'NR']]);
+  });
+
+  it.each([
+    ['20', '20'],
+    ['0', '0'],
+    ['13,25', '13,25'],
+    ['13.5', '13.5'],
+    [' 9 ', '9'],
+    ['abs', 'Abs'],
+    ['DISP', 'Disp'],
+    ['NR', 'NR'],
+  ])('stores the grade %j as %j', async (sent, stored) => {
+    const { klass, asProf } = await teacherSheet();
+    const notes = klass.listeEleve.map((_p: unknown, i: number) => (i === 0 ? sent : ''));
+    expect((await op('sendNotes', { ...asProf, notes: JSON.stringify(notes) })).result).toBe('ok');
+    const rows: Json[] = (await op('getNotesExamen', { ...asProf, firstItem: 0 })).listeNotes;
+    expect(rows[0].note).toBe(stored);
+  });
+
+  it.each([
+    ['abc', "« abc » n'est pas une note"],
+    ['25', '20 au plus'],
+    ['20,01', '20 au plus'],
+    ['-3', "« -3 » n'est pas une note"],
+    ['12,345', 'deux décimales au plus'],
+    ['1e1', "« 1e1 » n'est pas une note"],
+    ['12,', "« 12, » n'est pas une note"],
+  ])('refuses the grade %j, storing none of the send', async (bad, problem) => {
+    const { klass, asProf } = await teacherSheet();
+    const notes = klass.listeEleve.map((_p: unknown, i: number) => (i === 1 ? bad : '15'));
+    const rows: Json[] = (await op('getNotesExamen', { ...asProf, firstItem: 0 })).listeNotes;
+    expect(await op('sendNotes', { ...asProf, notes: JSON.stringify(notes) })).toEqual({
+      result: 'error',
+      message: `Note de ${rows[1].nom} : ${problem}`,
+    });
+    const after: Json[] = (await op('getNotesExamen', { ...asProf, firstItem: 0 })).listeNotes;
+    expect(after.map((r) => r.note)).toEqual(rows.map(() => ''));
   });
 
   it.each([

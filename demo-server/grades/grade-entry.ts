@@ -1,6 +1,7 @@
 import type { Database } from '../core/db';
 import { ok, readId, readText, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
 import { maySet } from './exams';
+import { checkGrade, MARKS, SCALE } from './grade-rule';
 import { classOfSchool, askerOf, type Member } from '../core/members';
 import { pupilsParentsNotice } from '../core/notices';
 
@@ -104,6 +105,9 @@ export const gradeEntryOps: OpTable<SchoolContext> = {
         nom: `${p.nom} ${p.prenom}`,
         note: notes.get(p.id) ?? '',
       })),
+      // Extra keys: what the app may accept on the field before it sends.
+      sur: String(SCALE),
+      mentions: MARKS,
     });
   },
 
@@ -119,10 +123,23 @@ export const gradeEntryOps: OpTable<SchoolContext> = {
       .prepare('SELECT nom FROM subjects WHERE id = ?')
       .pluck()
       .get(sheet.subjectId) as string;
-    const told: number[] = [];
+    // Each pupil's grade as it is to be stored, when it changes; a stored grade sent back as it was
+    // is not checked again.
+    const told = new Map<number, string>();
     db.transaction(() => {
       let exam = examOf(db, sheet);
       const stored = storedNotes(db, exam);
+      const changes = pupils.flatMap((p, i) => {
+        const before = stored.get(p.id) ?? '';
+        if (sent[i] === before) return [];
+        const checked = checkGrade(sent[i]);
+        if ('problem' in checked) throw new Refused(`Note de ${p.nom} ${p.prenom} : ${checked.problem}`);
+        if (checked.note === before) return [];
+        // Refused whole rather than left out: the sender must not be told a change was saved.
+        if (before !== '' && !regrades)
+          throw new Refused(`La note de ${p.nom} ${p.prenom} est déjà enregistrée`);
+        return [{ i, pupil: p.id, note: checked.note }];
+      });
       if (exam === undefined) {
         const now = new Date();
         const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
@@ -146,20 +163,16 @@ export const gradeEntryOps: OpTable<SchoolContext> = {
         `INSERT INTO grades (exam_id, pupil_id, note) VALUES (?, ?, ?)
          ON CONFLICT (exam_id, pupil_id) DO UPDATE SET note = excluded.note`,
       );
-      pupils.forEach((p, i) => {
-        const before = stored.get(p.id) ?? '';
-        // A stored grade stays unless the writer may change it.
-        if (sent[i] === before || (before !== '' && !regrades)) return;
-        upsert.run(exam, p.id, sent[i]);
-        if (sent[i] !== '') told.push(i);
-      });
+      for (const c of changes) {
+        upsert.run(exam, c.pupil, c.note);
+        if (c.note !== '') told.set(c.i, c.note);
+      }
     })();
     return ok({
       listenotification: pupils.map((p, i) => {
-        if (!told.includes(i)) return null;
-        const notice = pupilsParentsNotice(ctx, NOTICE_TITLE, `${p.prenom} : ${sent[i]} en ${matiere}`, [
-          p.id,
-        ]);
+        const note = told.get(i);
+        if (note === undefined) return null;
+        const notice = pupilsParentsNotice(ctx, NOTICE_TITLE, `${p.prenom} : ${note} en ${matiere}`, [p.id]);
         return notice === '' ? null : { notification: notice };
       }),
     });

@@ -3,6 +3,7 @@ import type { Database } from '../core/db';
 import { ok, readId, refuse, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
 import { classOfSchool, isParentOf, pupilOfSchool, askerOf } from '../core/members';
 import { picturePng } from '../core/pictures';
+import { gradeValue as value, SCALE } from './grade-rule';
 
 // Grades exam by exam (an erased grade, empty, is none): a parent reads their own child's, staff any pupil's of the school. At a
 // university, marks are notices posted to a class instead: the parents of the class and staff read
@@ -14,8 +15,6 @@ const DELETERS = ['admin', 'super_user', 'administration'];
 export const PAGE = 10;
 /** Every notice of a class is one reply, the most recent this many. */
 const NOTICE_LIMIT = 100;
-/** The scale of every grade of the demo. */
-const SCALE = '20';
 
 interface GradeRow {
   exam_id: number;
@@ -44,12 +43,6 @@ const GRADES = `SELECT g.exam_id, coalesce(g.note, '') AS note, coalesce(g.remar
   ORDER BY e.day DESC, e.id DESC
   LIMIT ? OFFSET ?`;
 
-/** A grade's value, when it is a number ("13,5" as well as "13.5"). */
-function value(note: string): number | undefined {
-  const t = note.trim().replace(',', '.');
-  return /^\d+(\.\d+)?$/.test(t) ? Number(t) : undefined;
-}
-
 /** The lowest and highest grades of an exam, as typed; empty while none is a number. */
 function range(notes: string[]): { min: string; max: string } {
   const graded = notes.filter((n) => value(n) !== undefined);
@@ -73,7 +66,7 @@ function gradesOf(db: Database, pupil: number, offset: number) {
     hasMoreItems: offset + rows.length < total ? '1' : '0',
     nouveautees: rows.map((g) => ({
       note: g.note,
-      sur: SCALE,
+      sur: String(SCALE),
       goupematiere: g.goupematiere ?? '',
       matiere: g.matiere,
       date: frenchDay(g.day),

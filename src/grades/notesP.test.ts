@@ -106,15 +106,15 @@ describe('grade sheet: send', () => {
     expect(server.last('sendNotes')?.body).toEqual({
       classe: '4',
       id: 9,
-      notes: JSON.stringify(['12', '14', 'abs']),
+      notes: JSON.stringify(['12', '14', 'Abs']),
       matiere: '3',
       period: '1',
       examen: '5',
     });
     expect(popup.shown).toEqual([{ title: 'Notes', text: 'Vos notes sont bien enregistrer' }]);
     expect(push.mock.calls.map((c) => c[2])).toEqual(['a', 'b']);
-    // The rows stay as they were sent.
-    expect(ctrl.sheet.listeNotes.map((l) => l.note)).toEqual(['12', '14', 'abs']);
+    // The rows stay as they were sent, a mark in the school's spelling.
+    expect(ctrl.sheet.listeNotes.map((l) => l.note)).toEqual(['12', '14', 'Abs']);
   });
 
   it('signed notices pass their signature on; unsigned ones go as before', async () => {
@@ -156,5 +156,104 @@ describe('grade sheet: send', () => {
     server.reply('sendNotes', answer);
     await ctrl.sendContact();
     expect([popup.shown, ctrl.sheet.listeNotes[0].note, push.mock.calls]).toEqual([shown, '17', []]);
+  });
+
+  it.each([
+    ['prof', ['8', ''], [true, false], true],
+    ['prof', ['8', '9'], [true, true], false],
+    ['editeur', ['8', ''], [true, false], true],
+    ['admin', ['8', '9'], [false, false], true],
+  ])('%s, once %j is saved: locks %j at once, the send button %s', async (role, typed, locks, canSend) => {
+    const { ctrl, server } = await chosen(role, rows('', ''));
+    typed.forEach((n, i) => (ctrl.sheet.listeNotes[i].note = n));
+    server.reply('sendNotes', { result: 'ok', listenotification: [] });
+    await ctrl.sendContact();
+    expect([ctrl.sheet.listeNotes.map((l) => l.locked), ctrl.sheet.canSend]).toEqual([locks, canSend]);
+  });
+
+  it('a grade typed over while the send is on its way shows, once locked, what was saved', async () => {
+    const { ctrl, server } = await chosen('prof', rows('', ''));
+    ctrl.sheet.listeNotes[0].note = '8';
+    server.reply('sendNotes', { result: 'ok', listenotification: [] });
+    server.hold();
+    const sending = ctrl.sendContact();
+    ctrl.sheet.listeNotes[0].note = '18';
+    ctrl.sheet.listeNotes[1].note = '9';
+    server.release();
+    await sending;
+    expect(ctrl.sheet.listeNotes.map((l) => [l.note, l.locked])).toEqual([
+      ['8', true],
+      ['9', false],
+    ]);
+  });
+
+  it.each([{ result: 'error' }, { fail: true }])('a send answered %j locks nothing', async (answer) => {
+    const { ctrl, server } = await chosen('prof', rows('', ''));
+    ctrl.sheet.listeNotes[0].note = '8';
+    server.reply('sendNotes', answer);
+    await ctrl.sendContact();
+    expect([ctrl.sheet.listeNotes.map((l) => l.locked), ctrl.sheet.canSend]).toEqual([[false, false], true]);
+  });
+});
+
+describe('grade sheet: what a grade may be', () => {
+  const usual = { result: 'ok', listeNotes: [{ nom: 'Durand Hugo', note: '' }] };
+  const told = { ...usual, sur: '10', mentions: ['ABS', 'Exc'] };
+
+  it.each([
+    [usual, '20', '20'],
+    [usual, '0', '0'],
+    [usual, '13,25', '13,25'],
+    [usual, ' 13.5 ', '13.5'],
+    [usual, 'abs', 'Abs'],
+    [usual, 'disp', 'Disp'],
+    [usual, '', ''],
+    [told, '10', '10'],
+    [told, 'abs', 'ABS'],
+    [told, 'exc', 'Exc'],
+  ])('with %j, %j is sent as %j', async (answer, typed, sent) => {
+    const { ctrl, server, popup } = await chosen('prof', answer);
+    ctrl.sheet.listeNotes[0].note = typed;
+    server.reply('sendNotes', { result: 'ok', listenotification: [] });
+    await ctrl.sendContact();
+    expect([server.last('sendNotes')?.body.notes, ctrl.sheet.listeNotes[0].error, popup.shown]).toEqual([
+      JSON.stringify([sent]),
+      '',
+      [{ title: 'Notes', text: 'Vos notes sont bien enregistrer' }],
+    ]);
+  });
+
+  it.each([
+    [usual, 'abc', 'Une note de 0 à 20, ou Abs, Disp, NR'],
+    [usual, '25', 'La note est sur 20'],
+    [usual, '20,5', 'La note est sur 20'],
+    [usual, '-3', 'Une note de 0 à 20, ou Abs, Disp, NR'],
+    [usual, '12,', 'Une note de 0 à 20, ou Abs, Disp, NR'],
+    [usual, '12,345', 'Deux décimales au plus'],
+    [usual, '1e1', 'Une note de 0 à 20, ou Abs, Disp, NR'],
+    [told, '11', 'La note est sur 10'],
+    [told, 'Disp', 'Une note de 0 à 10, ou ABS, Exc'],
+  ])('with %j, %j is refused on the field: %j; nothing is sent', async (answer, typed, error) => {
+    const { ctrl, server, popup } = await chosen('prof', answer);
+    ctrl.sheet.listeNotes[0].note = typed;
+    await ctrl.sendContact();
+    expect([
+      server.ops().includes('sendNotes'),
+      ctrl.sheet.listeNotes[0].error,
+      ctrl.sheet.listeNotes[0].note,
+      popup.shown,
+    ]).toEqual([false, error, typed, [{ title: 'Notes', text: 'Notes à corriger : Durand Hugo' }]]);
+    // Corrected, the field's message goes and the grade is sent.
+    ctrl.sheet.listeNotes[0].note = '9';
+    expect(ctrl.checkLine(ctrl.sheet.listeNotes[0])).toBe('9');
+    expect(ctrl.sheet.listeNotes[0].error).toBe('');
+  });
+
+  it('a stored grade the server holds is sent back as it is, even one the rule would refuse', async () => {
+    const { ctrl, server } = await chosen('admin', rows('abc', ''));
+    ctrl.sheet.listeNotes[1].note = '12';
+    server.reply('sendNotes', { result: 'ok', listenotification: [] });
+    await ctrl.sendContact();
+    expect(server.last('sendNotes')?.body.notes).toBe(JSON.stringify(['abc', '12']));
   });
 });

@@ -8,10 +8,12 @@ import { recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import { ERROR_TEXT, oneAtATime } from '../core/send-form';
 import { roleOf } from '../core/session';
+import { checkGrade, ruleOf, USUAL_RULE, type GradeRule } from './grade-rule';
 
 export const TITLE = "Notes de l'élève";
 export const NOTES_TITLE = 'Notes';
 export const SAVED_TEXT = 'Vos notes sont bien enregistrer';
+export const FIX_TEXT = 'Notes à corriger : ';
 /** The roles that change a grade already stored; the others fill in empty ones only. */
 export const REGRADERS = ['super_user', 'admin'];
 
@@ -20,6 +22,10 @@ export interface GradeSheetLine {
   note: string;
   /** A stored grade the user may not change. */
   locked: boolean;
+  /** The grade as the server holds it: sent back unchanged, it is not checked again. */
+  stored: string;
+  /** Why the typed grade cannot go, empty while it can. */
+  error: string;
 }
 
 /** `staff`: the subjects follow the chosen class, and are labelled by their `nommatiere`. */
@@ -34,6 +40,7 @@ export function notesPCtrl(app: App, staff: boolean) {
     listeMatiere: staff ? ([] as Option[]) : toOptions(session.matiereprof),
     listeExamens: [] as Option[],
     listeNotes: [] as GradeSheetLine[],
+    rule: USUAL_RULE as GradeRule,
     canSend: false,
   });
   const sheet = reactive(blank());
@@ -76,8 +83,9 @@ export function notesPCtrl(app: App, staff: boolean) {
     if (res.kind === 'ok' && mine === asked) {
       const lines = recList(res.reply.listeNotes).map((r) => {
         const note = text(r.note);
-        return { nom: text(r.nom), note, locked: note !== '' && !regrades };
+        return { nom: text(r.nom), note, locked: note !== '' && !regrades, stored: note, error: '' };
       });
+      sheet.rule = ruleOf(res.reply);
       sheet.listeNotes = lines;
       sheet.canSend = lines.some((l) => !l.locked);
     }
@@ -99,17 +107,44 @@ export function notesPCtrl(app: App, staff: boolean) {
     return oneAtATime(sheet, saveGrades).then(() => undefined);
   }
 
+  /** The grade a row sends, or undefined when it cannot go: its error then shows on the field. */
+  function checkLine(line: GradeSheetLine): string | undefined {
+    // A locked grade, or one sent back as stored, is the server's own.
+    const checked =
+      line.locked || line.note === line.stored ? { note: line.note } : checkGrade(line.note, sheet.rule);
+    line.error = 'error' in checked ? checked.error : '';
+    return 'note' in checked ? checked.note : undefined;
+  }
+
   async function saveGrades(): Promise<void> {
+    const lines = sheet.listeNotes;
+    const notes = lines.map(checkLine);
+    const wrong = lines.filter((_l, i) => notes[i] === undefined);
+    if (wrong.length > 0) {
+      popup.showPopup(NOTES_TITLE, FIX_TEXT + wrong.map((l) => l.nom).join(', '));
+      return;
+    }
+    // A mark goes in the school's spelling, as it will come back.
+    const sent = notes as string[];
+    lines.forEach((l, i) => (l.note = sent[i]));
     loading.showLoading();
     const res = await sendHTTP.sendData('sendNotes', {
       classe: sheet.classe,
       id: session.CurrentUser.id,
-      notes: JSON.stringify(sheet.listeNotes.map((l) => l.note)),
+      notes: JSON.stringify(sent),
       matiere: sheet.matiere,
       period: sheet.period,
       examen: sheet.examen,
     });
     if (res.kind === 'ok') {
+      // Saved grades are stored ones now: locked at once to a role that cannot change them, as on
+      // reload, showing what was saved even if typed over while the send was on its way.
+      lines.forEach((l, i) => {
+        l.stored = sent[i];
+        l.locked = l.stored !== '' && !regrades;
+        if (l.locked) l.note = l.stored;
+      });
+      if (sheet.listeNotes === lines) sheet.canSend = lines.some((l) => !l.locked);
       popup.showPopup(NOTES_TITLE, SAVED_TEXT);
       loading.stopLoading();
       // One notice per pupil told; an empty one, null or "null" tells no one.
@@ -136,6 +171,7 @@ export function notesPCtrl(app: App, staff: boolean) {
     getNotes,
     getMatiereClasse,
     sendContact,
+    checkLine,
     /** A choice changed: a new period, class or subject asks for the exam types, a new exam for the rows. */
     choose(field: 'period' | 'classe' | 'matiere' | 'examen', value: unknown): Promise<void> {
       sheet[field] = text(value);
