@@ -106,3 +106,24 @@ describe('paged lists', () => {
     await expect.poll(() => asked).toEqual([0, 10]);
   });
 });
+
+describe('empty and unreachable lists', () => {
+  it.each([
+    ['an empty answer', 'Aucun élément'],
+    ['a server out of reach', 'Connexion impossible — tirez pour réessayer'],
+  ])('%s: a quiet line in the list’s place, no popup', async (what, line) => {
+    const { page, url } = stack;
+    await signIn(page, url, 'Lycée Voltaire', 'parent');
+    await page.waitForURL('**/app/actualites');
+    await page.route('**/ecoles/*/api?op=getMessagerie', (route) =>
+      what === 'an empty answer'
+        ? route.fulfill({ contentType: 'application/json', body: '{"result":"ok","nouveautees":[]}' })
+        : route.abort(),
+    );
+    await openFromMenu(page, 'Boite de messagerie');
+    await page.waitForURL('**/app/messagerie');
+    const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    await expect.poll(() => screen.locator('.list-note').allInnerTexts()).toEqual([line]);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+});

@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import { pagedList, type PagedListOptions } from './paged-list';
 import PagedList from './PagedList.vue';
+import ListNote from './ListNote.vue';
 import { text } from './read';
 import { createFakeApp, settle } from '../testing/fake-app';
 
@@ -363,5 +364,59 @@ describe('drawing', () => {
     expect(drawn).toEqual(['3', '3', '11']);
     expect(w.findAll('p.open').map((p) => p.text())).toEqual(['11']);
     w.unmount();
+  });
+});
+
+describe('empty lists', () => {
+  const drawList = (list: ReturnType<typeof setup>['list']) =>
+    mount(
+      defineComponent({
+        setup: () => () =>
+          h(
+            PagedList as unknown as Component,
+            { list },
+            { default: ({ row }: { row: string }) => h('p', row) },
+          ),
+      }),
+    );
+  const note = (w: ReturnType<typeof drawList>) =>
+    w.find('.list-note').exists() ? w.find('.list-note').text() : '';
+
+  it.each([
+    ['an answer without rows', { result: 'ok', nouveautees: [] }, 'Aucun élément'],
+    ['a refusal', { result: 'error' }, 'Aucun élément'],
+    ['a transport failure', { fail: true }, 'Connexion impossible — tirez pour réessayer'],
+    ['a page of rows', page(1, 3, '0'), ''],
+  ])('after %s the list says %j; nothing while it is asked for', async (_what, reply, said) => {
+    const { list, server } = setup();
+    server.reply(OP, reply);
+    server.hold();
+    const w = drawList(list);
+    const loading = list.reload();
+    await nextTick();
+    expect(note(w)).toBe('');
+    server.release();
+    await loading;
+    await nextTick();
+    expect(note(w)).toBe(said);
+  });
+
+  it('a later page lost in transport says nothing over the rows; the last row deleted says none are left', async () => {
+    const { list, server } = setup();
+    server.reply(OP, page(1, 1), { fail: true });
+    const w = drawList(list);
+    await list.reload();
+    await list.loadMore();
+    await nextTick();
+    expect(note(w)).toBe('');
+    server.reply('suppX', { result: 'ok' });
+    await list.remove(list.pages[0].items[0], { op: 'suppX', body: () => ({ id: 1 }) });
+    await nextTick();
+    expect(list.rows()).toEqual([]);
+    expect(note(w)).toBe('Aucun élément');
+  });
+
+  it('a list that does not page says no pull', () => {
+    expect(mount(ListNote, { props: { note: 'unreachable' } }).text()).toBe('Connexion impossible');
   });
 });

@@ -54,8 +54,25 @@ export interface DeleteRequest {
   push?: boolean;
 }
 
+/**
+ * What the list says in place of rows once its first page has answered with none: nothing while
+ * it is asked for (or not asked at all), "none" for an answer without rows, "unreachable" when the
+ * request failed in transport.
+ */
+export type EmptyNote = '' | 'none' | 'unreachable';
+
+export const NOTE_NONE = 'Aucun élément';
+export const NOTE_UNREACHABLE = 'Connexion impossible';
+
+/** The line of a note; `pull` when a pull on the list asks again. */
+export function noteText(note: EmptyNote, pull = false): string {
+  if (note === 'none') return NOTE_NONE;
+  if (note === 'unreachable') return pull ? `${NOTE_UNREACHABLE} — tirez pour réessayer` : NOTE_UNREACHABLE;
+  return '';
+}
+
 export interface PagedList<Row> {
-  readonly state: { firstItem: number; hasMoreItems: boolean };
+  readonly state: { firstItem: number; hasMoreItems: boolean; empty: EmptyNote };
   readonly pages: readonly ListPage<Row>[];
   readonly paged: boolean;
   /** Every row shown, in order. */
@@ -91,7 +108,7 @@ export function pagedList<Row>(app: App, options: PagedListOptions<Row>): PagedL
   const { sendHTTP, loading, popup } = app;
   const paged = options.paged ?? true;
   const listKey = options.listKey ?? 'nouveautees';
-  const state = reactive({ firstItem: 0, hasMoreItems: true });
+  const state = reactive({ firstItem: 0, hasMoreItems: true, empty: '' as EmptyNote });
   const pages = shallowReactive<ListPage<Row>[]>([]);
   let keys = 0;
   // Replies to requests made before the last refresh are dropped.
@@ -137,6 +154,7 @@ export function pagedList<Row>(app: App, options: PagedListOptions<Row>): PagedL
     } else if (res.kind === 'failed') {
       lost = true;
     }
+    state.empty = pages.length > 0 ? '' : res.kind === 'failed' ? 'unreachable' : 'none';
   }
 
   function enqueue(step: (gen: number) => Promise<void> | void): Promise<void> {
@@ -155,6 +173,7 @@ export function pagedList<Row>(app: App, options: PagedListOptions<Row>): PagedL
     menu = undefined;
     state.firstItem = 0;
     state.hasMoreItems = true;
+    state.empty = '';
     lost = false;
     return enqueue((gen) => request(0, gen));
   }
@@ -165,6 +184,7 @@ export function pagedList<Row>(app: App, options: PagedListOptions<Row>): PagedL
       if (at < 0) continue;
       pages[p].items.splice(at, 1);
       if (pages[p].items.length === 0) pages.splice(p, 1);
+      if (pages.length === 0) state.empty = 'none';
       if (expanded === item) expanded = undefined;
       if (menu === item) menu = undefined;
       // The server's later rows move up by one: the next page starts one earlier, so none is skipped.
