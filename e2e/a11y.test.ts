@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { useStack } from './harness';
 import { seriousViolations } from './a11y';
 import { goInApp, openFromMenu } from './grid';
-import { openSchool, signIn } from './journeys';
+import { openSchool, signIn, scrollToEnd } from './journeys';
 
 const stack = useStack();
 
@@ -60,7 +60,7 @@ const reply: Step = async (page) => {
 };
 /** Opens the first message that has a picture, on the first two pages. */
 const expandWithPicture: Step = async (page) => {
-  await rows(page).last().scrollIntoViewIfNeeded();
+  await scrollToEnd(page);
   await expect.poll(() => rows(page).count()).toBeGreaterThan(10);
   for (let i = 0; i < (await rows(page).count()); i++) {
     await rows(page).nth(i).getByRole('button', { name: 'Afficher le message' }).click();
@@ -305,7 +305,7 @@ const SCREENS: [name: string, login: string, reach: Step][] = [
   [
     'pupil record absences tab',
     'admin',
-    route((db) => `/app/ficheEleve/absence/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.pupil-bar'),
+    route((db) => `/app/ficheEleve/absence/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, 'ion-list.paged-list'),
   ],
   ['internal rules', 'parent', fromMenu('Reglement intérieur', '/app/reglementinterieur')],
   ['library subjects', 'parent', route(() => '/app/matierebibliotheque', 'ion-item.subject')],

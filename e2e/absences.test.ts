@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { closeSheet, sendSheet, sheetOf, signIn } from './journeys';
+import { closeSheet, sendSheet, sheetOf, signIn, scrollToEnd } from './journeys';
 
 const stack = useStack();
 
@@ -76,7 +76,7 @@ describe('absences', () => {
     expect(await rows(page).first().locator('.day-square').innerText()).toMatch(
       new RegExp(`^\\d{1,2}\\s*${MONTH}\\s*\\d{2}:\\d{2}$`),
     );
-    await rows(page).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(page);
     await expect.poll(() => rows(page).count()).toBe(20);
 
     await page.getByRole('button', { name: 'Nouvelle absence' }).click();

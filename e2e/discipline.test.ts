@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { choose, closeSheet, sendSheet, sheetOf, signIn } from './journeys';
+import { choose, closeSheet, sendSheet, sheetOf, signIn, scrollToEnd } from './journeys';
 
 const stack = useStack();
 const SHEET = 'disciplineModal';
@@ -64,7 +64,7 @@ describe('discipline', () => {
     await rows(page).nth(1).getByRole('button', { name: 'Afficher la remarque' }).click();
     expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
 
-    await rows(page).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(page);
     await expect.poll(() => rows(page).count()).toBe(13);
   });
 

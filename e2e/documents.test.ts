@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { signIn, viewPicture } from './journeys';
+import { signIn, viewPicture, scrollToEnd } from './journeys';
 
 const stack = useStack();
 
@@ -49,7 +49,7 @@ describe('school documents', () => {
     await news.first().waitFor();
     for (let i = 0; i < 4 && (await line.count()) === 0; i++) {
       const count = await news.count();
-      await news.last().scrollIntoViewIfNeeded();
+      await scrollToEnd(page);
       await expect.poll(() => news.count()).toBeGreaterThan(count);
     }
     await line.click();

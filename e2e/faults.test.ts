@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { useStack } from './harness';
 import { ALL_FAULTS, answered, busyEnds, injectFault, releaseHeld, TRANSPORT_FAULTS } from './faults';
 import { openFromMenu } from './grid';
-import { fillSignIn, openSchool, signIn } from './journeys';
+import { fillSignIn, openSchool, signIn, scrollToEnd } from './journeys';
 
 const stack = useStack();
 afterEach(releaseHeld);
@@ -91,7 +91,7 @@ describe('transport faults and refusals: inbox pages', () => {
 
     lift = await injectFault(page, 'getMessagerie', fault);
     done = answered(page, 'getMessagerie', fault);
-    await rows(page).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(page);
     await done;
     await expect.poll(() => more(page).count()).toBe(fault === 'notObject' ? 0 : 1);
     await nothingShown(page, 10);
@@ -113,7 +113,7 @@ describe('transport faults and refusals: inbox pages', () => {
       const ion = c as HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> };
       await ion.scrollByPoint(0, -200, 0);
     });
-    await rows(page).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(page);
     await expect.poll(() => rows(page).count()).toBe(10 + second.length);
     expect((await shown(page)).slice(10)).toEqual(second.map(asShown));
   });

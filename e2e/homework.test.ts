@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { signIn } from './journeys';
+import { signIn, scrollToEnd } from './journeys';
 
 const stack = useStack();
 
@@ -60,7 +60,7 @@ describe('homework log', () => {
     await lines(page).nth(1).getByRole('button', { name: 'Afficher les détails' }).click();
     expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
 
-    await lines(page).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(page);
     await expect.poll(() => lines(page).count()).toBe(20);
   });
 

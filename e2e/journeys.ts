@@ -105,3 +105,11 @@ export async function newSchoolAlbum(page: Page, title: string): Promise<void> {
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
   await page.locator('ion-textarea textarea').fill(title);
 }
+
+/** Scrolls the screen on show to its very end, as a finger does when it asks for the next page. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page
+    .locator('.ion-page:not(.ion-page-hidden) ion-content')
+    .last()
+    .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { domIsClean, XSS_VECTORS } from './fixtures/xss';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { signIn } from './journeys';
+import { scrollToEnd, signIn } from './journeys';
 
 const stack = useStack();
 
@@ -19,7 +19,7 @@ async function loadAll(page: Page, rows: string): Promise<void> {
   const more = page.locator('ion-infinite-scroll');
   while ((await more.count()) > 0) {
     const n = await page.locator(rows).count();
-    await page.locator(rows).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(page);
     await expect
       .poll(async () => (await page.locator(rows).count()) > n || (await more.count()) === 0)
       .toBe(true);
@@ -54,7 +54,7 @@ describe('hostile markup through the demo server', () => {
     let bold = 0;
     for (let i = 0; i < XSS_VECTORS.length; i++) {
       if (i === (await rows.count())) {
-        await rows.last().scrollIntoViewIfNeeded();
+        await scrollToEnd(page);
         await expect.poll(() => rows.count()).toBeGreaterThan(i);
       }
       // One body open at a time: each is drawn in turn, and checked while it is on show.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { signIn, viewPicture } from './journeys';
+import { signIn, viewPicture, scrollToEnd } from './journeys';
 
 const stack = useStack();
 
@@ -38,7 +38,7 @@ describe('messaging', () => {
     expect(await page.locator('ion-title').last().innerText()).toBe('Messagerie');
     expect(await page.locator('.inbox-header').last().innerText()).toMatch(/Léa\s+Terminale A/);
 
-    await rows(page).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(page);
     await expect.poll(() => rows(page).count()).toBe(20);
 
     // The first message of the second page that has a picture.
@@ -103,7 +103,7 @@ describe('messaging', () => {
   it('"administration" sees no delete button, and answers only what concerns the administration', async () => {
     const { page } = stack;
     await openInbox(page, 'administration', '/app/messagerieA');
-    await rows(page).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(page);
     await expect.poll(() => rows(page).count()).toBeGreaterThan(10);
     const between = rows(page).filter({ hasText: 'Parents de Léa Durand' }).first();
     expect(await between.getByRole('button', { name: 'Répondre' }).isDisabled()).toBe(true);

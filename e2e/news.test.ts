@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectPlaced, lessonsOf, openFromMenu, telling } from './grid';
 import { useStack } from './harness';
-import { signIn } from './journeys';
+import { signIn, scrollToEnd } from './journeys';
 
 const stack = useStack();
 
@@ -33,9 +33,9 @@ describe('news feed', () => {
     expect(agos.some((t) => /^il y a \d+ heures$/.test(t))).toBe(true);
     expect(agos.some((t) => /^le [a-z]+ \d+ /.test(t))).toBe(true);
 
-    await lines(page).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(page);
     await expect.poll(() => lines(page).count()).toBe(20);
-    await lines(page).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(page);
     await expect.poll(() => lines(page).count()).toBe(30);
     // Each line keeps its own kind: a nature outside the table has the plain icon.
     const sortie = lines(page).filter({ hasText: 'Visite du Panthéon' });
@@ -45,7 +45,7 @@ describe('news feed', () => {
   it('a timetable line on the second page opens the timetable, its lessons where the grid puts them', async () => {
     const { page } = stack;
     await landOnFeed(page);
-    await lines(page).last().scrollIntoViewIfNeeded();
+    await scrollToEnd(page);
     const line = lines(page).filter({ hasText: 'L’EPS du vendredi' });
     await line.waitFor();
     expect(await lines(page).count()).toBeGreaterThan(10);
