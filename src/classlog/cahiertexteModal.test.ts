@@ -197,6 +197,7 @@ describe('sending', () => {
       status: 'administration',
       date: new Date(2026, 4, 20, 9, 15).toISOString(),
       heure: new Date(1970, 0, 1, 10, 45).toISOString(),
+      fuseau: expect.any(String),
       message: 'Exercices 1 à 4 page 12',
       matiere: '11',
       sms: true,
