@@ -165,6 +165,29 @@ describe('the sheet', () => {
     },
   );
 
+  it.each([
+    ['names no zone', undefined],
+    ['names a zone that is none', 'Mars/Olympus'],
+  ])("a body that %s is read on the school's clock, its own setting", async (_, fuseau) => {
+    const setZone = (zone: string) =>
+      db().prepare("UPDATE schools SET time_zone = ? WHERE slug = 'lycee-voltaire'").run(zone);
+    setZone('Asia/Tokyo');
+    try {
+      // 3 May 2027 at 09:00 and 08:30 on 1 January 1970, in Tokyo (a key set to undefined is not sent).
+      const body = form(users.prof, {
+        date: '2027-05-03T00:00:00.000Z',
+        heure: '1969-12-31T23:30:00.000Z',
+        fuseau,
+      });
+      expect((await op('sendCahier', body)).result).toBe('ok');
+      const id = idOf('SELECT max(id) FROM homework');
+      const { datecahier, heurecahier } = await op('getCahierdeTexte', { ...who(users.prof), idCahier: id });
+      expect([datecahier, heurecahier]).toEqual(['2027-05-03', '08:30']);
+    } finally {
+      setZone('Europe/Paris');
+    }
+  });
+
   it('the parents of the class with a device are told; SMS only for the roles that have it', async () => {
     const token = `tok-${Date.now()}`;
     await signIn(VOLTAIRE, 'parent', { token });
