@@ -47,8 +47,8 @@ export interface WallClock {
 /** The wall clock of `zone` at the instant `at` (with the offset the zone had then). */
 export function wallClock(at: Date, zone: string): WallClock {
   const f = clockOf(zone) ?? (clockOf('UTC') as Intl.DateTimeFormat);
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    f.formatToParts(at).find((p) => p.type === type)?.value ?? '';
+  const parts = f.formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   const year = Number(part('year'));
   return {
     year,
