@@ -165,7 +165,9 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
       context: (req) => ({ db, origin, address: req.ip, school: null, asker: null }),
     });
 
-    const schoolBySlug = db.prepare('SELECT id, slug, name, is_university FROM schools WHERE slug = ?');
+    const schoolBySlug = db.prepare(
+      'SELECT id, slug, name, is_university, time_zone FROM schools WHERE slug = ?',
+    );
     mountEndpoint<SchoolContext>(app, {
       path: '/ecoles/:slug/api',
       ops: schoolOps(opts.dataDir),

@@ -127,3 +127,6 @@ export function rawRequest(
     req.end(options.body);
   });
 }
+
+/** What the app's sheets send beside their date-times: the zone of the clock they were typed on. */
+export const typedHere = { fuseau: Intl.DateTimeFormat().resolvedOptions().timeZone };

@@ -137,6 +137,37 @@ describe('absences', () => {
     expect(stored()).toBe(before + 1);
   });
 
+  it.each(['Europe/Paris', 'America/New_York', 'Asia/Tokyo'])(
+    'staff in %s record an absence at 3 May 08:30: it lists so, and stays so when saved unchanged',
+    async (timezoneId) => {
+      const page = await stack.newPage({ timezoneId });
+      await open(page, 'admin', 'Absences élèves', '/app/absenceA');
+      await page.getByRole('button', { name: 'Nouvelle absence' }).click();
+      await sheet(page).getByText('Ajout absence').waitFor();
+      await sheet(page).locator('.field-date input').fill('2027-05-03');
+      await sheet(page).locator('.field-time input').fill('08:30');
+      await choose(page, 'Classe', 'Seconde A');
+      await choosePupils(page, ['Hugo Durand']);
+      await sendSheet(page, SHEET, SAVED);
+      await closeSheet(page, SHEET);
+      // Ahead of every seeded record: the list shows it first.
+      const square = () => rows(page).first().locator('.day-square').innerText();
+      await expect.poll(square).toMatch(/^3\s*Mai\s*08:30$/);
+
+      const row = await actions(page);
+      await row.getByRole('button', { name: 'Modifier' }).click();
+      await expect.poll(() => sheet(page).locator('.field-time input').inputValue()).toBe('08:30');
+      expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-05-03');
+      const reloaded = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getAbsenceA');
+      await sendSheet(page, SHEET, SAVED);
+      await reloaded;
+      await closeSheet(page, SHEET);
+      await expect.poll(square).toMatch(/^3\s*Mai\s*08:30$/);
+      // The next zone records its own.
+      stack.server.db.prepare("DELETE FROM absences WHERE on_day = '2027-05-03'").run();
+    },
+  );
+
   it('an "editeur" corrects and adds, but does not delete, and has no SMS switch', async () => {
     const { page } = stack;
     await open(page, 'editeur', 'Absences élèves', '/app/absenceA');

@@ -19,6 +19,20 @@ async function signedIn(page: Page, login: string, entry: string, path: string):
   await exams(page).first().waitFor();
 }
 
+/** Opens the teacher's sheet for a new oral of Terminale A in mathematics and fills its day and time. */
+async function newOral(page: Page, day: string, time: string): Promise<void> {
+  await page.getByRole('button', { name: 'Nouvel examen' }).click();
+  await sheet(page).getByText("Ajout d'un examen").waitFor();
+  await pick(page, 'field-period', '1er trimestre');
+  await sheet(page).locator('.field-date input').fill(day);
+  await sheet(page).locator('.field-time input').fill(time);
+  const types = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getExamens');
+  await pick(page, 'field-subject', 'Mathématiques');
+  await pick(page, 'field-class', 'Terminale A');
+  await types;
+  await pick(page, 'field-exam', 'Oral');
+}
+
 describe('exams', () => {
   it("a parent reads the child's exams and opens one's remarks; there is nothing to write", async () => {
     const { page } = stack;
@@ -38,16 +52,7 @@ describe('exams', () => {
   it('a teacher enters an exam in the sheet, finds it in the list, and opens it again to correct it', async () => {
     const { page } = stack;
     await signedIn(page, 'prof', 'Date examen', '/app/examenP');
-    await page.getByRole('button', { name: 'Nouvel examen' }).click();
-    await sheet(page).getByText("Ajout d'un examen").waitFor();
-    await pick(page, 'field-period', '1er trimestre');
-    await sheet(page).locator('.field-date input').fill('2027-03-15');
-    await sheet(page).locator('.field-time input').fill('10:45');
-    const types = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getExamens');
-    await pick(page, 'field-subject', 'Mathématiques');
-    await pick(page, 'field-class', 'Terminale A');
-    await types;
-    await pick(page, 'field-exam', 'Oral');
+    await newOral(page, '2027-03-15', '10:45');
     const remark = `Oral blanc ${Date.now()}`;
     await sheet(page).locator('.field-message textarea').fill(remark);
     await sendSheet(page, 'examenModal', 'Votre examen a été bien envoyé');
@@ -68,6 +73,40 @@ describe('exams', () => {
     expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
     expect(await sheet(page).locator('.field-message textarea').inputValue()).toBe(remark);
   });
+
+  it.each(['Europe/Paris', 'America/New_York', 'Asia/Tokyo'])(
+    'a teacher in %s enters an exam at 3 May 08:30: it lists so, and stays so when saved unchanged',
+    async (timezoneId) => {
+      const page = await stack.newPage({ timezoneId });
+      await signedIn(page, 'prof', 'Date examen', '/app/examenP');
+      await newOral(page, '2027-05-03', '08:30');
+      await sendSheet(page, 'examenModal', 'Votre examen a été bien envoyé');
+      await closeSheet(page, 'examenModal');
+
+      // The lines of 3 May, as their squares read.
+      const may3 = page.locator('.day-square', { hasText: /^3\s*Mai\s*\d/ });
+      const shown = async () =>
+        (await exams(page).filter({ hasText: 'Oral' }).locator(may3).allInnerTexts()).map((t) =>
+          t.replace(/\s+/g, ' '),
+        );
+      const line = exams(page).filter({ has: may3 }).first();
+      await line.waitFor({ state: 'attached' });
+      expect(await shown()).toEqual([expect.stringMatching(/^3 Mai .*08:30$/)]);
+      await line.scrollIntoViewIfNeeded();
+      await line.getByRole('button', { name: 'Afficher les détail' }).click();
+      await line.getByRole('button', { name: 'Actions' }).click();
+      await line.getByRole('button', { name: 'Modifier' }).click();
+      await expect.poll(() => sheet(page).locator('.field-time input').inputValue()).toBe('08:30');
+      expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-05-03');
+      const reloaded = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getExamensP');
+      await sendSheet(page, 'examenModal', 'Votre examen a été bien envoyé');
+      await reloaded;
+      await closeSheet(page, 'examenModal');
+      await expect.poll(shown).toEqual([expect.stringMatching(/^3 Mai .*08:30$/)]);
+      // The next zone enters its own.
+      stack.server.db.prepare("DELETE FROM exams WHERE day = '2027-05-03'").run();
+    },
+  );
 
   it("staff open a class's exams under its name; admin deletes one, administration cannot", async () => {
     const { page } = stack;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../seed';
-import { postOp, startTestServer, who, withSession, type TestServer } from '../testing';
+import { postOp, typedHere, startTestServer, who, withSession, type TestServer } from '../testing';
 
 let server: TestServer;
 const api = (slug: string) => `${server.url}/ecoles/${slug}/api`;
@@ -26,7 +26,8 @@ const staffList = (u = users.admin, slug?: string) => op('getEvenement', withSes
 const form = (u: Json, fields: Json = {}) => ({
   ...who(u),
   sms: false,
-  dateevent: '2027-03-15T17:00:00.000Z',
+  dateevent: new Date(2027, 2, 15, 17, 0).toISOString(),
+  ...typedHere,
   titre: 'Atelier théâtre',
   detail: 'Ouvert à tous\nInscription à la vie scolaire',
   ...fields,
@@ -110,7 +111,7 @@ describe('writes', () => {
       result: 'ok',
       titre: 'Atelier <théâtre>',
       detail: 'Ouvert à tous\nInscription à la vie scolaire',
-      dateevent: '2027-03-15T17:00:00.000Z',
+      dateevent: '2027-03-15T17:00:00',
     });
     const changed = await op(
       'updateEvenement',
@@ -129,6 +130,24 @@ describe('writes', () => {
       (await op('suppEvenement', withSession(users.administration, { id: users.administration.id, idc: id })))
         .result,
     ).toBe('error');
+  });
+
+  it('an event typed for 3 May 20:00 in New York lists on 3 May and reads back at 20:00, also saved unchanged', async () => {
+    const body = form(users.admin, {
+      titre: 'Concert du soir',
+      dateevent: '2027-05-04T00:00:00.000Z',
+      fuseau: 'America/New_York',
+    });
+    expect((await op('sendEvenement', body)).result).toBe('ok');
+    const shown = async () => {
+      const line = (await staffList()).evenement.find((e: Json) => e.titre === 'Concert du soir');
+      const edit = await op('getEditEvenement', { ...who(users.admin), idEvent: line.idevenement });
+      return { id: line.idevenement, date: line.date, dateevent: edit.dateevent };
+    };
+    const first = await shown();
+    expect([first.date, first.dateevent]).toEqual(['03/05/2027', '2027-05-03T20:00:00']);
+    expect((await op('updateEvenement', { ...body, idEvent: first.id })).result).toBe('ok');
+    expect(await shown()).toEqual(first);
   });
 
   it.each(['parent', 'prof'])('a %s may not create', async (login) => {

@@ -14,6 +14,7 @@ import { isParentOf, askerOf } from '../core/members';
 import { parentsNotice } from '../core/notices';
 import { picturePng } from '../core/pictures';
 import { textToHtml } from '../core/text';
+import { instantAt, readRecordMoment, schoolZone, wallClock } from '../core/zone';
 
 // School events: every parent of the school reads them, the staff post, correct and delete them.
 // The list and delete bodies name the user by id only: the role checked is the one on file. Every
@@ -42,12 +43,9 @@ interface PictureRow {
   name: string;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "dd/mm/yyyy" in this server's local time, as the other replies date things. */
-export function frenchDate(iso: string): string {
-  const at = new Date(iso);
-  return `${pad2(at.getDate())}/${pad2(at.getMonth() + 1)}/${at.getFullYear()}`;
+/** "dd/mm/yyyy" of an instant, on the school's clock. */
+export function frenchDate(iso: string, zone: string): string {
+  return wallClock(new Date(iso), zone).day.split('-').reverse().join('/');
 }
 
 /** Markup stays markup; text typed in the sheet is escaped, with its line breaks. */
@@ -101,25 +99,15 @@ export function insertEvent(db: Database, e: NewEvent): number {
   })();
 }
 
-/** Title, text and date-time of the sheet, checked. */
-function readForm(body: Body): { titre: string; detail: string; eventAt: string } {
+/** Title, text and date-time of the sheet, checked; the date-time is kept as the instant it is at the school. */
+function readForm(ctx: SchoolContext, body: Body): { titre: string; detail: string; eventAt: string } {
   const titre = (readText(body, 'titre') ?? '').trim();
   const detail = (readText(body, 'detail') ?? '').trim();
   if (titre === '' || detail === '') throw new Refused('Titre et détail requis');
   if (titre.length > MAX_TITLE) throw new Refused(`Titre trop long (${MAX_TITLE} caractères au plus)`);
   if (detail.length > MAX_DETAIL) throw new Refused(`Détail trop long (${MAX_DETAIL} caractères au plus)`);
-  const when = readText(body, 'dateevent') ?? '';
-  const at = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.test(when)
-    ? new Date(when)
-    : undefined;
-  if (
-    at === undefined ||
-    Number.isNaN(at.getTime()) ||
-    at.getUTCFullYear() < 2000 ||
-    at.getUTCFullYear() > 2100
-  )
-    throw new Refused('Champ dateevent invalide');
-  return { titre, detail, eventAt: at.toISOString() };
+  const { day, time, seconds } = readRecordMoment(ctx, body, 'dateevent');
+  return { titre, detail, eventAt: instantAt(day, `${time}:${seconds}`, schoolZone(ctx)).toISOString() };
 }
 
 function list(ctx: SchoolContext) {
@@ -143,7 +131,7 @@ function list(ctx: SchoolContext) {
         detail: detailHtml(e.detail),
         avatar: avatar ? src(avatar) : '',
         images: own.filter((p) => p.kind === 'image').map((p) => ({ src: src(p) })),
-        date: frenchDate(e.event_at),
+        date: frenchDate(e.event_at, schoolZone(ctx)),
       };
     }),
   });
@@ -164,12 +152,18 @@ export const eventOps: OpTable<SchoolContext> = {
     const { db, school } = ctx;
     askerOf(ctx, body, 'id', STAFF);
     const e = eventOfSchool(db, school.id, body, 'idEvent');
-    return ok({ titre: e.titre, detail: e.detail, dateevent: e.event_at });
+    // The school's day and time with no offset: the sheet reads it on the device's clock as typed.
+    const at = wallClock(new Date(e.event_at), schoolZone(ctx));
+    return ok({
+      titre: e.titre,
+      detail: e.detail,
+      dateevent: `${at.day}T${at.time}:${String(at.seconds).padStart(2, '0')}`,
+    });
   },
   sendEvenement(ctx, body) {
     const { db, school } = ctx;
     const user = askerOf(ctx, body, 'id', STAFF);
-    const form = readForm(body);
+    const form = readForm(ctx, body);
     insertEvent(db, {
       ...form,
       schoolId: school.id,
@@ -182,7 +176,7 @@ export const eventOps: OpTable<SchoolContext> = {
     const { db, school } = ctx;
     const user = askerOf(ctx, body, 'id', STAFF);
     const e = eventOfSchool(db, school.id, body, 'idEvent');
-    const form = readForm(body);
+    const form = readForm(ctx, body);
     db.prepare(
       'UPDATE events SET titre = ?, detail = ?, event_at = ?, sms = ?, updated_at = ? WHERE id = ?',
     ).run(

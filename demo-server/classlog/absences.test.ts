@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { postOp, useDemoUsers, who, withSession, type Json } from '../testing';
+import { postOp, typedHere, useDemoUsers, who, withSession, type Json } from '../testing';
 import { titleOf } from './absences';
 
 const { current, api, users } = useDemoUsers();
@@ -20,6 +20,7 @@ const form = (u: Json, fields: Json = {}) => ({
   ...who(u),
   date: new Date(2027, 2, 15, 9, 0).toISOString(),
   heure: new Date(1970, 0, 1, 10, 15).toISOString(),
+  ...typedHere,
   nature: '1',
   type: { value: 'h', text: 'Heures' },
   duree: '2',

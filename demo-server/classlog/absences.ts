@@ -11,7 +11,8 @@ import {
 } from '../core/envelope';
 import { isParentOf, pupilOfSchool, askerOf, type Member } from '../core/members';
 import { pupilsParentsNotice } from '../core/notices';
-import { frenchDay, MAX_DETAIL, readDayAndTime } from './homework';
+import { readDayAndTime } from '../core/zone';
+import { frenchDay, MAX_DETAIL } from './homework';
 import { textToHtml } from '../core/text';
 import { PAGE, readOffset } from '../core/paging';
 
@@ -126,7 +127,7 @@ interface AbsenceForm {
   sms: boolean;
 }
 
-function readForm(body: Body, user: Member): AbsenceForm {
+function readForm(ctx: SchoolContext, body: Body, user: Member): AbsenceForm {
   const nature = readText(body, 'nature') ?? '';
   if (!(nature in NATURES)) throw new Refused('Champ nature invalide');
   // The unit travels as the app's choice, `{ value, text }`.
@@ -136,7 +137,7 @@ function readForm(body: Body, user: Member): AbsenceForm {
   if (duree.length > MAX_DUREE) throw new Refused('Champ duree trop long');
   const message = (readText(body, 'message') ?? '').trim();
   if (message.length > MAX_DETAIL) throw new Refused(`Texte trop long (${MAX_DETAIL} caractères au plus)`);
-  const { day, time } = readDayAndTime(body);
+  const { day, time } = readDayAndTime(ctx, body);
   return {
     nature,
     unit,
@@ -240,7 +241,7 @@ export const absenceOps: OpTable<SchoolContext> = {
   sendAbsence(ctx, body) {
     const { db, school } = ctx;
     const user = askerOf(ctx, body, 'id', STAFF);
-    const form = readForm(body, user);
+    const form = readForm(ctx, body, user);
     const pupils = readPupils(ctx, body);
     db.transaction(() => {
       for (const pupilId of pupils)
@@ -252,7 +253,7 @@ export const absenceOps: OpTable<SchoolContext> = {
     const { db, school } = ctx;
     const user = askerOf(ctx, body, 'id', STAFF);
     const a = absenceOf(db, school.id, body, 'idContact');
-    const form = readForm(body, user);
+    const form = readForm(ctx, body, user);
     // The record takes the first pupil chosen; any other chosen gets a record of their own.
     const [first, ...others] = readPupils(ctx, body);
     db.transaction(() => {

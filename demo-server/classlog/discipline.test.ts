@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { postOp, useTestServer, who, withSession, type Json } from '../testing';
+import { postOp, typedHere, useTestServer, who, withSession, type Json } from '../testing';
 
 const { current, api, signIn } = useTestServer();
 const VOLTAIRE = 'lycee-voltaire';
@@ -26,6 +26,7 @@ const form = (u: Json, fields: Json = {}) => ({
   ...who(u),
   idContact: '',
   date: new Date(2027, 2, 15, 10, 0).toISOString(),
+  ...typedHere,
   redacteur: '0',
   message: 'Bavardages\nrépétés',
   punition: '',

@@ -2,7 +2,8 @@ import type { Database } from '../core/db';
 import { ok, readId, readText, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
 import { isParentOf, pupilOfSchool, teacherOfSchool, askerOf, type Member } from '../core/members';
 import { pupilsParentsNotice } from '../core/notices';
-import { dayFields, frenchDay, readDetail, readSchoolDay, readSms } from './homework';
+import { readSchoolDay } from '../core/zone';
+import { dayFields, frenchDay, readDetail, readSms } from './homework';
 import { PAGE, readOffset } from '../core/paging';
 
 // Discipline records. Parents read their child's; a teacher reads the records they wrote or entered
@@ -172,7 +173,7 @@ function readForm(ctx: SchoolContext, user: Member, body: Body): DisciplineForm 
   const { db } = ctx;
   const schoolId = ctx.school.id;
   const detail = readDetail(body);
-  const givenOn = readSchoolDay(body);
+  const givenOn = readSchoolDay(ctx, body);
   const [punishmentId, punishmentCount] = readPunishment(db, schoolId, body);
   return {
     pupils: readPupils(ctx, user, body),

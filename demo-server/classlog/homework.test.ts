@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { postOp, useDemoUsers, who, withSession, type Json } from '../testing';
+import { postOp, typedHere, useDemoUsers, who, withSession, type Json } from '../testing';
 
 const { current, api, signIn, users } = useDemoUsers();
 const VOLTAIRE = 'lycee-voltaire';
@@ -22,6 +22,7 @@ const form = (u: Json, fields: Json = {}) => ({
   ...who(u),
   date: new Date(2027, 2, 15, 10, 0).toISOString(),
   heure: new Date(1970, 0, 1, 14, 30).toISOString(),
+  ...typedHere,
   message: 'Exercices 1 à 4\npage 12',
   matiere: subjectId('Mathématiques'),
   sms: false,
@@ -140,6 +141,51 @@ describe('the sheet', () => {
     expect(parentOf.parent).toBe(users.parent.id);
     const seen = await op('getCahiertexte', { ...who(users.parent), ideleve: parentOf.pupil, firstItem: 0 });
     expect(seen.nouveautees[0]).toMatchObject({ idnouveautee: String(id), prof: 'Sophie Martin' });
+  });
+
+  // 3 May 2027 at 23:30 (a sheet opened late) and 08:30 on 1 January 1970, on a device in each zone.
+  it.each([
+    ['Europe/Paris', '2027-05-03T21:30:00.000Z', '1970-01-01T07:30:00.000Z'],
+    ['America/New_York', '2027-05-04T03:30:00.000Z', '1970-01-01T13:30:00.000Z'],
+    ['Asia/Tokyo', '2027-05-03T14:30:00.000Z', '1969-12-31T23:30:00.000Z'],
+  ])(
+    'a line typed for 3 May 08:30 on a device in %s keeps that day and time, also saved unchanged',
+    async (fuseau, date, heure) => {
+      const prof = users.prof;
+      const body = form(prof, { date, heure, fuseau });
+      expect((await op('sendCahier', body)).result).toBe('ok');
+      const id = idOf('SELECT max(id) FROM homework');
+      const stored = async () => {
+        const { datecahier, heurecahier } = await op('getCahierdeTexte', { ...who(prof), idCahier: id });
+        return [datecahier, heurecahier];
+      };
+      expect(await stored()).toEqual(['2027-05-03', '08:30']);
+      expect((await op('updateCahier', { ...body, idContact: String(id) })).result).toBe('ok');
+      expect(await stored()).toEqual(['2027-05-03', '08:30']);
+    },
+  );
+
+  it.each([
+    ['names no zone', undefined],
+    ['names a zone that is none', 'Mars/Olympus'],
+  ])("a body that %s is read on the school's clock, its own setting", async (_, fuseau) => {
+    const setZone = (zone: string) =>
+      db().prepare("UPDATE schools SET time_zone = ? WHERE slug = 'lycee-voltaire'").run(zone);
+    setZone('Asia/Tokyo');
+    try {
+      // 3 May 2027 at 09:00 and 08:30 on 1 January 1970, in Tokyo (a key set to undefined is not sent).
+      const body = form(users.prof, {
+        date: '2027-05-03T00:00:00.000Z',
+        heure: '1969-12-31T23:30:00.000Z',
+        fuseau,
+      });
+      expect((await op('sendCahier', body)).result).toBe('ok');
+      const id = idOf('SELECT max(id) FROM homework');
+      const { datecahier, heurecahier } = await op('getCahierdeTexte', { ...who(users.prof), idCahier: id });
+      expect([datecahier, heurecahier]).toEqual(['2027-05-03', '08:30']);
+    } finally {
+      setZone('Europe/Paris');
+    }
   });
 
   it('the parents of the class with a device are told; SMS only for the roles that have it', async () => {

@@ -4,6 +4,7 @@ import { classOfSchool, isParentOf, pupilOfSchool, askerOf, type Member } from '
 import { parentsNotice } from '../core/notices';
 import { textToHtml } from '../core/text';
 import { PAGE, readOffset } from '../core/paging';
+import { readDayAndTime } from '../core/zone';
 
 // The homework log. Parents read the lines of their child's class; a teacher reads and writes the
 // lines of the classes and subjects they teach; the staff read and write every line of their school,
@@ -99,31 +100,6 @@ function subjectsFor(db: Database, user: Member, classId: number): { id: number;
     .all({ klass: classId, all: isStaff(user.role) ? 1 : 0, user: user.id }) as { id: number; nom: string }[];
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const JSON_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
-
-/** A JSON date-time of the body, read in this server's local time (the school's). */
-function readMoment(body: Body, key: string): Date {
-  const v = readText(body, key) ?? '';
-  const at = JSON_DATE.test(v) ? new Date(v) : undefined;
-  if (at === undefined || Number.isNaN(at.getTime())) throw new Refused(`Champ ${key} invalide`);
-  return at;
-}
-
-/** The sheets' `date` (a JSON date-time) as the day "YYYY-MM-DD", between 2000 and 2100. */
-export function readSchoolDay(body: Body): string {
-  const day = readMoment(body, 'date');
-  if (day.getFullYear() < 2000 || day.getFullYear() > 2100) throw new Refused('Champ date invalide');
-  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
-}
-
-/** The sheets' `date` and `heure` (JSON date-times) as the day "YYYY-MM-DD" and the time "HH:MM". */
-export function readDayAndTime(body: Body): { day: string; time: string } {
-  const day = readSchoolDay(body);
-  const time = readMoment(body, 'heure');
-  return { day, time: `${pad2(time.getHours())}:${pad2(time.getMinutes())}` };
-}
-
 /** The sheets' `message`, required and bounded, as stored markup. */
 export function readDetail(body: Body): string {
   const message = (readText(body, 'message') ?? '').trim();
@@ -153,7 +129,7 @@ function readForm(ctx: SchoolContext, user: Member, body: Body): HomeworkForm {
   const subjectId = readId(body, 'matiere');
   if (!subjectsFor(db, user, classId).some((s) => s.id === subjectId))
     throw new Refused('Matière non permise pour cette classe');
-  const { day, time } = readDayAndTime(body);
+  const { day, time } = readDayAndTime(ctx, body);
   return {
     classId,
     subjectId: subjectId as number,

@@ -24,6 +24,8 @@ export interface SchoolRow {
   slug: string;
   name: string;
   is_university: number;
+  /** The IANA zone of the school's days and times. */
+  time_zone: string;
 }
 
 /** Context of the central endpoint: it knows the directory, no school and no user. */

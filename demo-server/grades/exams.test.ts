@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { postOp, useTestServer, who, withSession, type Json } from '../testing';
+import { postOp, typedHere, useTestServer, who, withSession, type Json } from '../testing';
 
 const { current: server, api, signIn } = useTestServer();
 const voltaire = () => api('lycee-voltaire');
@@ -13,6 +13,7 @@ function sheet(u: Json, klass: unknown, subject: unknown, type: unknown, over: R
     idexamen: type,
     date: new Date(2027, 4, 3).toISOString(),
     heure: new Date(1970, 0, 1, 8, 30).toISOString(),
+    ...typedHere,
     matiere: subject,
     classe: klass,
     sms: false,
@@ -157,6 +158,37 @@ describe('the exam sheet', () => {
       nomexamen: types[1].nom,
     });
   });
+
+  // 3 May 2027 at local midnight and 08:30 on 1 January 1970, as devices in each zone send them.
+  it.each([
+    ['Europe/Paris', '2027-05-02T22:00:00.000Z', '1970-01-01T07:30:00.000Z'],
+    ['America/New_York', '2027-05-03T04:00:00.000Z', '1970-01-01T13:30:00.000Z'],
+    ['Asia/Tokyo', '2027-05-02T15:00:00.000Z', '1969-12-31T23:30:00.000Z'],
+    // A body that names no zone is read on the school's clock (Europe/Paris).
+    [undefined, '2027-05-02T22:00:00.000Z', '1970-01-01T07:30:00.000Z'],
+  ])(
+    'an exam typed as 3 May 08:30 on a device in %s stays 3 May 08:30, also saved unchanged',
+    async (zone, date, heure) => {
+      const prof = await signIn('lycee-voltaire', 'prof');
+      const [klass, subject] = [prof.classes[0], prof.matieres[0]];
+      const types = (
+        await op('getExamens', withSession(prof, { id: prof.id, classe: klass.id, matiere: subject.id }))
+      ).listeExamens;
+      const typed = { date, heure, fuseau: zone, message: `Typé en ${zone}` };
+      const body = sheet({ ...prof, status: 'prof' }, klass.id, subject.id, types[0].id, typed);
+      const when = async () => {
+        const { nouveautees } = await op('getExamensP', withSession(prof, { id: prof.id }));
+        const line = (nouveautees as Json[]).find((e) => e.detail === typed.message);
+        const edit = await op('getEditExamensP', withSession(prof, { id: line?.id }));
+        return { id: line?.id, shown: [line?.d, line?.m, line?.heure, edit.date, edit.heures, edit.minutes] };
+      };
+      expect((await op('sendExamen', body)).result).toBe('ok');
+      const first = await when();
+      expect(first.shown).toEqual(['3', '5', '08:30', '2027-05-03', '8', '30']);
+      expect((await op('updateExamen', { ...body, idc: first.id })).result).toBe('ok');
+      expect(await when()).toEqual(first);
+    },
+  );
 
   it("refuses a teacher an exam in a subject they do not teach, or the correction of a colleague's", async () => {
     const prof = await signIn('lycee-voltaire', 'prof');

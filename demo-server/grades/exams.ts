@@ -2,11 +2,12 @@ import type { Database } from '../core/db';
 import { ok, readId, readText, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
 import { classOfSchool, isParentOf, askerOf, signedIn, type Member } from '../core/members';
 import { parentsNotice } from '../core/notices';
+import { readDayAndTime } from '../core/zone';
 
 // The exam schedule: parents read their child's class's exams, teachers those of the classes and
 // subjects they teach, staff a class's; teachers and staff enter and correct them, admin and
-// super_user delete them. An exam's day and time are kept as the school entered them: the app sends
-// instants, read here in this server's local time (the app and the demo run on one clock).
+// super_user delete them. An exam's day and time are kept as the school entered them, in its own
+// time zone (see core/zone).
 
 const STAFF = ['super_user', 'admin', 'administration', 'editeur'];
 const DELETERS = ['admin', 'super_user'];
@@ -75,12 +76,13 @@ function examOfSchool(db: Database, schoolId: number, body: Body, key: string): 
   return row;
 }
 
-/** An instant sent by the app, as ISO text; undefined when it is not one. */
-function instant(body: Body, key: string): Date | undefined {
-  const t = readText(body, key) ?? '';
-  if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.test(t)) return undefined;
-  const at = new Date(t);
-  return Number.isNaN(at.getTime()) ? undefined : at;
+/** The exam's day and time of day, with the sheet's one refusal for either. */
+function whenOf(ctx: SchoolContext, body: Body) {
+  try {
+    return readDayAndTime(ctx, body);
+  } catch (e) {
+    throw e instanceof Refused ? new Refused('Date ou heure invalide') : e;
+  }
 }
 
 /** Whether `writer` sets exams (and grades) in that subject of that class: a teacher their own, staff any the class has. */
@@ -123,10 +125,7 @@ function readForm(ctx: SchoolContext, body: Body, writer: Member): ExamForm {
     db.prepare('SELECT id FROM periods WHERE id = ? AND school_id = ?').get(periodId, schoolId) === undefined
   )
     throw new Refused('Période inconnue');
-  const date = instant(body, 'date');
-  const time = instant(body, 'heure');
-  if (!date || !time || date.getFullYear() < 2000 || date.getFullYear() > 2100)
-    throw new Refused('Date ou heure invalide');
+  const { day, time } = whenOf(ctx, body);
   const detail = (readText(body, 'message') ?? '').trim();
   if (detail.length > MAX_DETAIL)
     throw new Refused(`Remarques trop longues (${MAX_DETAIL} caractères au plus)`);
@@ -135,8 +134,8 @@ function readForm(ctx: SchoolContext, body: Body, writer: Member): ExamForm {
     subjectId: subjectId as number,
     typeId: typeId as number,
     periodId,
-    day: `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`,
-    minute: time.getHours() * 60 + time.getMinutes(),
+    day,
+    minute: Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5)),
     detail,
     sms: body.sms === true && SMS_ROLES.includes(writer.role),
   };

@@ -102,6 +102,7 @@ describe('sending', () => {
       status: 'administration',
       sms: true,
       dateevent: '2026-05-20T16:30:00.000Z',
+      fuseau: expect.any(String),
       titre: 'Kermesse',
       detail: '<p>Stands et jeux</p>',
     });

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { App } from '../app-context';
 import { roleOf, type Rec } from '../core/session';
-import { dateInputValue, dayField, pickDay, toJsonDate, withFields } from '../core/dates';
+import { dateInputValue, dayField, pickDay, toJsonDate, typedZone, withFields } from '../core/dates';
 import { filled, text } from '../core/read';
 import { guard } from '../core/screen';
 import { ERROR_TEXT, formSender, SMS_ROLES } from '../core/send-form';
@@ -63,6 +63,7 @@ export function composeeventCtrl(app: App) {
       status: session.StatusUser,
       sms: form.sms,
       dateevent: form.dateevent && toJsonDate(form.dateevent),
+      ...typedZone(),
       titre: form.titre,
       detail: form.detail,
     };

@@ -193,6 +193,7 @@ describe('sending', () => {
       id: 9,
       date: expect.any(String),
       heure: new Date(1970, 0, 1, 8, 0).toISOString(),
+      fuseau: expect.any(String),
       nature: '1',
       type: { value: 'h', text: 'Heures' },
       duree: '2',

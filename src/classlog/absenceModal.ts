@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { App } from '../app-context';
 import { roleOf, type ClassEntry, type Rec } from '../core/session';
-import { dateInputValue, dayAndTimeFields, readDay, toJsonDate, withFields } from '../core/dates';
+import { dateInputValue, dayAndTimeFields, readDay, toJsonDate, typedZone, withFields } from '../core/dates';
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import { loadIntoSheet, formSender, SMS_ROLES } from '../core/send-form';
@@ -116,6 +116,7 @@ export function composeabsenceCtrl(app: App) {
       idContact: editing ? editId : undefined,
       date: contact.datecahier && toJsonDate(contact.datecahier),
       heure: toJsonDate(contact.heurecahier),
+      ...typedZone(),
       nature: contact.natureabsence,
       type: { value: contact.type.value, text: contact.type.text },
       duree: contact.duree,

@@ -208,6 +208,7 @@ describe('sending', () => {
       status: 'administration',
       date: new Date(2026, 4, 20, 9, 15).toISOString(),
       heure: new Date(1970, 0, 1, 10, 45).toISOString(),
+      fuseau: expect.any(String),
       message: '<p>Exercices 1 à 4 page 12</p>',
       matiere: '11',
       sms: true,

@@ -3,7 +3,15 @@
 import { reactive, shallowRef } from 'vue';
 import type { App } from '../app-context';
 import { roleOf, type ClassEntry, type Rec } from '../core/session';
-import { dateInputValue, dayAndTimeFields, pickTime, readDay, toJsonDate, withFields } from '../core/dates';
+import {
+  dateInputValue,
+  dayAndTimeFields,
+  pickTime,
+  readDay,
+  toJsonDate,
+  typedZone,
+  withFields,
+} from '../core/dates';
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import { loadIntoSheet, formSender, SMS_ROLES } from '../core/send-form';
@@ -123,6 +131,7 @@ export function composecahierCtrl(app: App) {
       status: contact.status,
       date: contact.datecahier && toJsonDate(contact.datecahier),
       heure: toJsonDate(contact.heurecahier),
+      ...typedZone(),
       message: lines.send(contact.message),
       matiere: contact.matiere,
       // Only the roles offered the switch send a text message.

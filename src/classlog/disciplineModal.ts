@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { App } from '../app-context';
 import { roleOf, type ClassEntry, type PunishmentEntry, type Rec, type TeacherEntry } from '../core/session';
-import { dateInputValue, dayField, readDay, toJsonDate, withFields } from '../core/dates';
+import { dateInputValue, dayField, readDay, toJsonDate, typedZone, withFields } from '../core/dates';
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import { loadIntoSheet, formSender, SMS_ROLES } from '../core/send-form';
@@ -129,6 +129,7 @@ export function composedisciplineCtrl(app: App) {
       id: contact.enseignant,
       idContact: editing ? editId : '',
       date: contact.datecahier && toJsonDate(contact.datecahier),
+      ...typedZone(),
       redacteur: showWriter ? contact.redacteur : ADMINISTRATION,
       message: remark.send(contact.message),
       punition: contact.punition,

@@ -6,6 +6,15 @@ export function toJsonDate(d: Date): string {
   return d.toISOString();
 }
 
+/**
+ * The extra body key that names the device's time zone beside a body's date-times: the server reads
+ * them back on the clock they were typed on, so a day and time keep what the sheet showed.
+ */
+export function typedZone(): { fuseau?: string } {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zone ? { fuseau: zone } : {};
+}
+
 /** A time of day travels as that time on 1 January 1970, local time, in the JSON form. */
 export function timeOfDayToJson(hours: number, minutes: number, seconds = 0): string {
   return new Date(1970, 0, 1, hours, minutes, seconds, 0).toISOString();

@@ -169,6 +169,7 @@ describe('exam sheet: send', () => {
       idexamen: '5',
       date: new Date(2027, 4, 3).toISOString(),
       heure: new Date(1970, 0, 1, 8, 30).toISOString(),
+      fuseau: expect.any(String),
       matiere: '3',
       classe: '4',
       sms: false,

@@ -5,7 +5,15 @@
 import { reactive } from 'vue';
 import type { App } from '../app-context';
 import { roleOf, type ClassEntry, type Rec } from '../core/session';
-import { dateInputValue, pickDate, pickTime, readDay, timeInputValue, toJsonDate } from '../core/dates';
+import {
+  dateInputValue,
+  pickDate,
+  pickTime,
+  readDay,
+  timeInputValue,
+  toJsonDate,
+  typedZone,
+} from '../core/dates';
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import type { Option } from '../core/choices';
@@ -162,6 +170,7 @@ function examSheet(app: App, variant: SheetVariant) {
       idexamen: form.examen,
       date: form.dateExam && toJsonDate(form.dateExam),
       heure: form.heure && toJsonDate(form.heure),
+      ...typedZone(),
       matiere: form.matiere,
       classe: form.classe,
       sms: form.sms,
