@@ -16,6 +16,8 @@ export default tseslint.config(
       'e2e/failures',
       'public',
       '.scratch',
+      'android',
+      'ios',
     ],
   },
   js.configs.recommended,

@@ -1,0 +1,5 @@
+package org.belmira.ecoles;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
