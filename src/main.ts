@@ -75,6 +75,9 @@ async function start(): Promise<void> {
   // The shell's route table is wanted at the first sign-in: fetched once the first screen is up.
   setTimeout(() => void addShellRoutes(router).catch(() => undefined), SHELL_ROUTES_AFTER_MS);
   void installDeviceHooks(app, () => startPushRegistration(app));
+  // A phone build serves its files from the device: no worker there.
+  if (platform.device.platform === 'web')
+    void import('./core/app-update').then((m) => m.registerServiceWorker()).catch(() => undefined);
 }
 
 /** index.html's directory header goes once the app's own is on screen above it. */
