@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { appTitle } from './build/app-title.js';
 import { csp } from './build/csp.js';
 import { ionicSplit } from './build/ionic-split.js';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's component files only define elements when asked to, so the bundler may drop the ones
@@ -26,7 +27,8 @@ export default defineConfig({
       // public/manifest.webmanifest, linked from index.html.
       manifest: false,
       workbox: {
-        // Every screen's chunk, style and picture of the build, so that each opens offline.
+        // Every screen's chunk, style and picture of the build, so that each opens offline; the
+        // precompressed copies are the same files.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
         // The first visit's page comes under the worker once it is installed: the code it loads
         // later comes from the cache.
@@ -37,6 +39,10 @@ export default defineConfig({
         // No runtime caching: a server's answer is never kept.
         runtimeCaching: [],
       },
+    }),
+    compression({
+      algorithms: ['gzip', 'brotliCompress'],
+      include: /\.(html|css|js|mjs|json|svg|webmanifest)$/,
     }),
   ],
   resolve: {
