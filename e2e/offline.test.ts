@@ -10,7 +10,7 @@ import { menuAtRest, openFromMenu, SCREEN } from '../bench/phone';
 import { useStack } from './harness';
 import { alertText, dismissAlert, fillSignIn, openSchool, sheetOf, signIn } from './journeys';
 
-const stack = useStack();
+const stack = useStack({ worker: true });
 
 // A server of the test's own, so that it can be stopped: a new origin, hence a new worker.
 let stopServer: (() => Promise<void>) | undefined;
