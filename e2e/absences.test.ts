@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { closeSheet, sendSheet, sheetOf, signIn, scrollToEnd } from './journeys';
+import { closeSheet, pickTime, sendSheet, sheetOf, shownTime, signIn, scrollToEnd } from './journeys';
 
 const stack = useStack();
 
@@ -82,10 +82,10 @@ describe('absences', () => {
     await page.getByRole('button', { name: 'Nouvelle absence' }).click();
     await sheet(page).getByText('Ajout absence').waitFor();
     await sheet(page).getByText('Envoyer SMS').waitFor();
-    expect(await sheet(page).locator('.field-time input').inputValue()).toBe('08:00');
+    expect(await shownTime(sheet(page))).toBe('08:00');
     // Ahead of every seeded record: the list shows these first.
     await sheet(page).locator('.field-date input').fill('2027-03-15');
-    await sheet(page).locator('.field-time input').fill('10:15');
+    await pickTime(sheet(page), '10:15');
     await choose(page, 'Nature absence', 'غياب');
     await choose(page, 'Durée absence', 'Heures');
     await sheet(page).locator('.field-duree input').fill('2');
@@ -109,7 +109,7 @@ describe('absences', () => {
 
     const row = await actions(page);
     await row.getByRole('button', { name: 'Modifier' }).click();
-    await expect.poll(() => sheet(page).locator('.field-time input').inputValue()).toBe('10:15');
+    await expect.poll(() => shownTime(sheet(page))).toBe('10:15');
     expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
     expect(await sheet(page).locator('.chosen').innerText()).toMatch(/^(Emma|Hugo) Durand \|$/);
     // The remark as typed, not its markup; sent back untouched, it is stored as it was.
@@ -145,7 +145,7 @@ describe('absences', () => {
       await page.getByRole('button', { name: 'Nouvelle absence' }).click();
       await sheet(page).getByText('Ajout absence').waitFor();
       await sheet(page).locator('.field-date input').fill('2027-05-03');
-      await sheet(page).locator('.field-time input').fill('08:30');
+      await pickTime(sheet(page), '08:30');
       await choose(page, 'Classe', 'Seconde A');
       await choosePupils(page, ['Hugo Durand']);
       await sendSheet(page, SHEET, SAVED);
@@ -156,7 +156,7 @@ describe('absences', () => {
 
       const row = await actions(page);
       await row.getByRole('button', { name: 'Modifier' }).click();
-      await expect.poll(() => sheet(page).locator('.field-time input').inputValue()).toBe('08:30');
+      await expect.poll(() => shownTime(sheet(page))).toBe('08:30');
       expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-05-03');
       const reloaded = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getAbsenceA');
       await sendSheet(page, SHEET, SAVED);

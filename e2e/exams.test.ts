@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { goInApp, openFromMenu } from './grid';
 import { useStack } from './harness';
-import { choose, closeSheet, sendSheet, sheetOf, signIn } from './journeys';
+import { choose, closeSheet, pickTime, sendSheet, sheetOf, shownTime, signIn } from './journeys';
 
 const stack = useStack();
 
@@ -25,7 +25,7 @@ async function newOral(page: Page, day: string, time: string): Promise<void> {
   await sheet(page).getByText("Ajout d'un examen").waitFor();
   await pick(page, 'field-period', '1er trimestre');
   await sheet(page).locator('.field-date input').fill(day);
-  await sheet(page).locator('.field-time input').fill(time);
+  await pickTime(sheet(page), time);
   const types = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getExamens');
   await pick(page, 'field-subject', 'Mathématiques');
   await pick(page, 'field-class', 'Terminale A');
@@ -56,7 +56,13 @@ describe('exams', () => {
     const remark = `Oral blanc ${Date.now()}`;
     await sheet(page).locator('.field-message textarea').fill(remark);
     await sendSheet(page, 'examenModal', 'Votre examen a été bien envoyé');
-    expect(await sheet(page).locator('.field-time input').inputValue()).toBe('');
+    expect(await shownTime(sheet(page))).toBe('');
+    // "Close" leaves the emptied time empty.
+    const picker = page.locator('ion-modal.time-picker.show-modal');
+    await sheet(page).locator('.field-time .time-open').click();
+    await picker.getByRole('button', { name: 'Close', exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await shownTime(sheet(page))).toBe('');
     await closeSheet(page, 'examenModal');
 
     const line = exams(page)
@@ -69,7 +75,7 @@ describe('exams', () => {
     expect(await line.first().locator('.detail').innerText()).toBe(remark);
     await line.first().getByRole('button', { name: 'Actions' }).click();
     await line.first().getByRole('button', { name: 'Modifier' }).click();
-    await expect.poll(() => sheet(page).locator('.field-time input').inputValue()).toBe('10:45');
+    await expect.poll(() => shownTime(sheet(page))).toBe('10:45');
     expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
     expect(await sheet(page).locator('.field-message textarea').inputValue()).toBe(remark);
   });
@@ -96,7 +102,7 @@ describe('exams', () => {
       await line.getByRole('button', { name: 'Afficher les détail' }).click();
       await line.getByRole('button', { name: 'Actions' }).click();
       await line.getByRole('button', { name: 'Modifier' }).click();
-      await expect.poll(() => sheet(page).locator('.field-time input').inputValue()).toBe('08:30');
+      await expect.poll(() => shownTime(sheet(page))).toBe('08:30');
       expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-05-03');
       const reloaded = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getExamensP');
       await sendSheet(page, 'examenModal', 'Votre examen a été bien envoyé');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { signIn, scrollToEnd } from './journeys';
+import { pickTime, shownTime, signIn, scrollToEnd } from './journeys';
 
 const stack = useStack();
 
@@ -71,10 +71,10 @@ describe('homework log', () => {
     await page.getByRole('button', { name: 'Nouvelle ligne du cahier' }).click();
     await sheet(page).getByText('Saisie du cahier de textes').waitFor();
     expect(await sheet(page).getByText('Envoyer SMS').count()).toBe(0);
-    expect(await sheet(page).locator('.field-time input').inputValue()).toBe('08:00');
+    expect(await shownTime(sheet(page))).toBe('08:00');
     // Ahead of every seeded line: the list shows it first.
     await sheet(page).locator('.field-date input').fill('2027-03-15');
-    await sheet(page).locator('.field-time input').fill('14:30');
+    await pickTime(sheet(page), '14:30');
     await choose(page, 'Classe', 'Seconde A');
     await choose(page, 'Matière', 'Mathématiques');
     const text = `Exercices 1 à 4 page 58 (${Date.now()})`;
@@ -95,7 +95,7 @@ describe('homework log', () => {
     // A teacher corrects and adds, but does not delete.
     expect(await line.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
     await line.getByRole('button', { name: 'Modifier' }).click();
-    await expect.poll(() => sheet(page).locator('.field-time input').inputValue()).toBe('14:30');
+    await expect.poll(() => shownTime(sheet(page))).toBe('14:30');
     expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
     expect(
       await sheet(page).locator('ion-select', { hasText: 'Classe' }).locator('.select-text').innerText(),

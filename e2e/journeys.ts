@@ -113,3 +113,25 @@ export async function scrollToEnd(page: Page): Promise<void> {
     .last()
     .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
+
+/** The "hh:mm" a sheet's time field shows. */
+export const shownTime = (scope: Locator) => scope.locator('.field-time .time-value').innerText();
+
+/** Sets a sheet's time field to `time` ("hh:mm") as a user does: opens the picker, turns each wheel, "Set". */
+export async function pickTime(scope: Locator, time: string): Promise<void> {
+  const [h, m] = time.split(':').map(Number);
+  await scope.locator('.field-time .time-open').click();
+  const picker = scope.page().locator('ion-modal.time-picker.show-modal ion-datetime');
+  const wheels: [string, RegExp][] = [
+    ['Select a day period', h < 12 ? /^AM$/i : /^PM$/i],
+    ['Select an hour', new RegExp(`^0?${h % 12 || 12}$`)],
+    ['Select a minute', new RegExp(`^${String(m).padStart(2, '0')}$`)],
+  ];
+  for (const [wheel, text] of wheels) {
+    const column = picker.locator(`ion-picker-column[aria-label="${wheel}"]`);
+    await column.locator('ion-picker-column-option').filter({ hasText: text }).click();
+    await column.locator('ion-picker-column-option[part~="active"]').filter({ hasText: text }).waitFor();
+  }
+  await picker.getByRole('button', { name: 'Set', exact: true }).click();
+  await scope.page().locator('ion-modal.time-picker.show-modal').waitFor({ state: 'detached' });
+}

@@ -1,5 +1,6 @@
 // The JSON date-time form of request bodies.
 import { text } from './read';
+import { pad2 } from './time-picker';
 
 /** ISO 8601 in UTC with milliseconds and the suffix Z. */
 export function toJsonDate(d: Date): string {
@@ -19,8 +20,6 @@ export function typedZone(): { fuseau?: string } {
 export function timeOfDayToJson(hours: number, minutes: number, seconds = 0): string {
   return new Date(1970, 0, 1, hours, minutes, seconds, 0).toISOString();
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The date input's "yyyy-mm-dd", in local time; the empty text for none. */
 export function dateInputValue(d: Date | undefined): string {
