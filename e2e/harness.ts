@@ -26,11 +26,7 @@ export interface Stack {
   context: BrowserContext;
 }
 
-/**
- * `worker`: the app's service worker may install, as it does for users. Off elsewhere: each fresh
- * context would fetch the whole build again beside the journey, which only slows the suite down.
- */
-export function useStack(options: { worker?: boolean } = {}): Stack {
+export function useStack(): Stack {
   const stack = {} as Stack;
   let dataDir = '';
   const contexts: BrowserContext[] = [];
@@ -49,7 +45,6 @@ export function useStack(options: { worker?: boolean } = {}): Stack {
       const context = await stack.browser.newContext({
         viewport: { width: 390, height: 844 },
         locale: 'fr-FR',
-        serviceWorkers: options.worker ? 'allow' : 'block',
         ...opts,
       });
       contexts.push(context);
