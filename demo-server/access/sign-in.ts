@@ -131,6 +131,13 @@ function latestDevice(db: Database, userId: number): number | undefined {
 
 /** A device token is an opaque text of a few hundred characters; this bounds what one may store. */
 export const MAX_DEVICE_TOKEN = 4096;
+/** A device token within the bound, as registration and sign-in both take it. */
+function boundedToken(token: string): string {
+  if (Buffer.byteLength(token) > MAX_DEVICE_TOKEN)
+    throw new Refused(`Jeton trop long (${MAX_DEVICE_TOKEN} octets au plus)`);
+  return token;
+}
+
 /** Devices a user keeps at once; the least recently seen go first. */
 const MAX_DEVICES = 10;
 
@@ -141,9 +148,7 @@ const MAX_DEVICES = 10;
  */
 const saveToken: OpHandler<CentralContext | SchoolContext> = (ctx, body) => {
   const { db, school } = ctx;
-  const token = requireText(body, 'token');
-  if (Buffer.byteLength(token) > MAX_DEVICE_TOKEN)
-    throw new Refused(`Jeton trop long (${MAX_DEVICE_TOKEN} octets au plus)`);
+  const token = boundedToken(requireText(body, 'token'));
   const namesUser = body.iduser !== undefined && body.iduser !== null && body.iduser !== '';
   const status = readStatus(body);
   let userId: number | null = null;
@@ -426,9 +431,7 @@ const login: OpHandler<SchoolContext> = async (ctx, body) => {
   const { db, origin, school, throttle, address } = ctx;
   const name = requireText(body, 'login').trim();
   const pass = requireText(body, 'pass');
-  const token = readText(body, 'token')?.trim() ?? '';
-  if (Buffer.byteLength(token) > MAX_DEVICE_TOKEN)
-    throw new Refused(`Jeton trop long (${MAX_DEVICE_TOKEN} octets au plus)`);
+  const token = boundedToken(readText(body, 'token')?.trim() ?? '');
 
   // Checked before the password: the right one does not lift a running lock.
   const wait = await throttle.lockedFor(school.id, name, address);
