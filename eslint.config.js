@@ -38,6 +38,21 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
-  { files: ['src/core/SafeHtml.vue'], rules: { 'vue/no-v-html': 'off' } },
+  { files: ['src/ui/SafeHtml.vue'], rules: { 'vue/no-v-html': 'off' } },
+  {
+    // The services draw nothing: the look lives in ui/.
+    files: ['src/core/**/*.ts'],
+    ignores: ['src/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../ui/*', '*.vue'], message: 'core/ holds the services; the look is in ui/.' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -3,7 +3,7 @@ import type { SheetRegistry } from './core/ionic';
 // Sheets by template name, each in its own chunk.
 export const sheets: SheetRegistry = {
   aboutModal: () => import('./access/AboutModal.vue'),
-  imageModal: () => import('./core/ImageModal.vue'),
+  imageModal: () => import('./ui/ImageModal.vue'),
   contactModal: () => import('./messaging/ContactModal.vue'),
   contactModalA: () => import('./messaging/ContactModalA.vue'),
   replayModal: () => import('./messaging/ReplayModal.vue'),

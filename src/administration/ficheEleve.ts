@@ -2,7 +2,7 @@
 // identity tab `app.ficheEleve.fiche` and the payment tab `app.ficheEleve.payement` share this logic.
 import { reactive } from 'vue';
 import type { App } from '../app-context';
-import { showImage } from '../core/imageModal';
+import { showImage } from '../ui/imageModal';
 import { readsAsOne, recList, sameId, text } from '../core/read';
 import { guard, menuRules } from '../core/screen';
 import type { ClassEntry, ParentCard, PupilEntry } from '../core/session';

@@ -5,7 +5,7 @@ import { roleOf, type Rec } from '../core/session';
 import { pagedList, type ListItem, type PagedList } from '../core/paged-list';
 import { filled, recList, text } from '../core/read';
 import { guard } from '../core/screen';
-import { showImage } from '../core/imageModal';
+import { showImage } from '../ui/imageModal';
 
 export const TITLE = 'Evenement';
 export const EVENT_SHEET = 'evenementModal';

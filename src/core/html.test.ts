@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { APP_KEY } from '../app-context';
 import { createFakeApp } from '../testing/fake-app';
 import { sanitize } from './html';
-import SafeHtml from './SafeHtml.vue';
+import SafeHtml from '../ui/SafeHtml.vue';
 
 const OUT = 'target="_blank" rel="noopener noreferrer"';
 

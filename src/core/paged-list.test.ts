@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
 import { pagedList, type PagedListOptions } from './paged-list';
-import PagedList from './PagedList.vue';
-import ListNote from './ListNote.vue';
+import PagedList from '../ui/PagedList.vue';
+import ListNote from '../ui/ListNote.vue';
 import { text } from './read';
 import { createFakeApp, settle } from '../testing/fake-app';
 

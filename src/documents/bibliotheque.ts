@@ -7,7 +7,7 @@ import type { Attachment } from '../messaging/messagerie';
 import { pagedList, type ListItem } from '../core/paged-list';
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
-import { showImage } from '../core/imageModal';
+import { showImage } from '../ui/imageModal';
 
 export const TITLE = 'Bibliothèque';
 

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { App } from '../app-context';
 import { toSchoolEvent, type SchoolEvent } from '../calendar/evenement';
-import { showImage } from '../core/imageModal';
+import { showImage } from '../ui/imageModal';
 import { deleteByUser, pagedList, type ListItem, type PagedList } from '../core/paged-list';
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { toRaw } from 'vue';
 import type { Rec } from '../core/session';
-import { aboutCtrl } from '../core/imageModal';
+import { aboutCtrl } from '../ui/imageModal';
 import { createFakeApp, settle } from '../testing/fake-app';
 import { albumView, cardPhotos, galerieCtrl, REMOVE_TEXT } from './galerie';
 

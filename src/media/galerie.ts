@@ -6,7 +6,7 @@ import type { Rec } from '../core/session';
 import { pagedList, type PagedList } from '../core/paged-list';
 import { filled, isRec, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
-import { photoIndex } from '../core/imageModal';
+import { photoIndex } from '../ui/imageModal';
 
 export const TITLE = 'Galerie de photo';
 export const REMOVE_TEXT = 'Vous voulez supprimer cette image?';

@@ -7,7 +7,7 @@ import type { Rec } from '../core/session';
 import { pagedList, type ListItem, type PagedList } from '../core/paged-list';
 import { filled, recList, text } from '../core/read';
 import { guard, menuRules, type MenuRule } from '../core/screen';
-import { showImage } from '../core/imageModal';
+import { showImage } from '../ui/imageModal';
 
 export const VIEW_TITLE = 'Messagerie';
 export const ADMINISTRATION = 'Administration';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, reactive, toRaw, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
 import type { App } from '../app-context';
-import type { Rec } from './session';
+import type { Rec } from '../core/session';
 import { aboutCtrl, clampZoom, classifyGesture, closeModal, type PointerAt } from './imageModal';
 import { vFocusMe } from './focus-me';
 

@@ -1,9 +1,9 @@
 // The image viewer sheet: one picture full screen, pinch to zoom, and for an album photo its neighbours.
 import { computed, reactive, toRaw } from 'vue';
 import type { App } from '../app-context';
-import type { Rec } from './session';
-import type { UtilsService } from './utils';
-import { isRec, recList, sameId, text } from './read';
+import type { Rec } from '../core/session';
+import type { UtilsService } from '../core/utils';
+import { isRec, recList, sameId, text } from '../core/read';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 4;

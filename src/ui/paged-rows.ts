@@ -1,7 +1,7 @@
 // The rows of one page of the paged list: a new page draws its own rows only, inside an element of
 // its own that the list styles; it has no role of its own (none), so the rows stay the list's items.
 import { defineComponent, h, type PropType } from 'vue';
-import type { ListPage } from './paged-list';
+import type { ListPage } from '../core/paged-list';
 import { PagedRow, type RowRender } from './paged-row';
 
 export const PagedRows = defineComponent({

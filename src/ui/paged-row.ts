@@ -1,6 +1,6 @@
 // One row of the paged list: its own component, so that it redraws on what it reads and alone.
 import { defineComponent, type PropType, type VNodeChild } from 'vue';
-import type { ListItem } from './paged-list';
+import type { ListItem } from '../core/paged-list';
 
 export type RowRender = (p: { item: ListItem<unknown>; row: unknown }) => VNodeChild;
 
