@@ -1,0 +1,382 @@
+// The table of every screen and sheet as each role reaches it, shared by the checks that walk them all.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Stack } from './harness';
+import { goInApp, openFromMenu } from './grid';
+import { openSchool, signIn, scrollToEnd } from './journeys';
+
+/** Settled screen: no busy indicator, no transition. */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('.busy-overlay').waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
+}
+
+/** What leads from the role's first screen (or from the sign-in screen) to the one checked. */
+export type Step = (page: Page) => Promise<void>;
+
+export const then =
+  (...steps: Step[]): Step =>
+  async (page) => {
+    for (const s of steps) await s(page);
+  };
+export const fromMenu =
+  (entry: string, path: string): Step =>
+  async (page) => {
+    await openFromMenu(page, entry);
+    await page.waitForURL(`**${path}`);
+  };
+export const inbox = (path: string) => fromMenu('Boite de messagerie', path);
+/** What leads to each screen in the stack's database, and how a role arrives at its first screen. */
+export function screens(stack: Stack) {
+  /** A screen reached by its route, as a link of a staff list would open it; `ids` reads the database. */
+  const route =
+    (path: (db: Stack['server']['db']) => string, ready: string): Step =>
+    async (page) => {
+      await goInApp(page, path(stack.server.db));
+      await page.locator(ready).first().waitFor();
+    };
+  const idOf = (db: Stack['server']['db'], sql: string) => db.prepare(sql).pluck().get() as number;
+  const MOREAU = "SELECT id FROM users WHERE nom = 'Moreau'";
+  const PREMIERE_A = "SELECT id FROM classes WHERE nom = 'Première A'";
+  const LEA = "SELECT id FROM pupils WHERE prenom = 'Léa'";
+  const MATHS =
+    "SELECT id FROM subjects WHERE nom = 'Mathématiques' AND school_id = (SELECT id FROM schools WHERE slug = 'lycee-voltaire')";
+
+  const rows = (page: Page) => page.locator('.message');
+  const click =
+    (name: string): Step =>
+    (page) =>
+      page.getByRole('button', { name, exact: true }).first().click();
+  const sheet =
+    (button: string, text: string): Step =>
+    async (page) => {
+      await click(button)(page);
+      await page.locator('ion-modal').getByText(text).first().waitFor();
+    };
+  const compose = sheet('Nouveau message', 'Formulaire de contact');
+  const reply: Step = async (page) => {
+    await rows(page).first().getByRole('button', { name: 'Répondre' }).click();
+    await page.locator('ion-modal').getByText('Contact').first().waitFor();
+  };
+  /** Opens the first message that has a picture, on the first two pages. */
+  const expandWithPicture: Step = async (page) => {
+    await scrollToEnd(page);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(10);
+    for (let i = 0; i < (await rows(page).count()); i++) {
+      await rows(page).nth(i).getByRole('button', { name: 'Afficher le message' }).click();
+      if ((await rows(page).nth(i).locator('img.picture').count()) > 0) return;
+    }
+    throw new Error('no message with a picture');
+  };
+  const expandFirst: Step = (page) =>
+    rows(page).first().getByRole('button', { name: 'Afficher le message' }).click();
+  const confirmDelete: Step = async (page) => {
+    await click('Supprimer')(page);
+    await page.locator('ion-alert').waitFor();
+  };
+  /** Chooses a recipient kind in the composer's first select. */
+  const kind =
+    (label: string): Step =>
+    async (page) => {
+      await page.locator('ion-modal ion-select').first().click();
+      await page.locator('ion-action-sheet button', { hasText: label }).first().click();
+      await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    };
+  /** Opens a select of the composer: its choices show in a dialog (`overlay`). */
+  const openSelect =
+    (label: string, overlay = 'ion-alert'): Step =>
+    async (page) => {
+      await page.locator('ion-modal ion-select', { hasText: label }).click();
+      await page.locator(overlay).waitFor();
+    };
+  const viewer: Step = async (page) => {
+    await page.locator('.message img.picture').first().click();
+    await page.locator('ion-modal.sheet-imageModal img.picture').waitFor();
+  };
+  const popover: Step = (page) => page.locator('ion-popover').first().waitFor();
+  /** Taps a marked day of the agenda's month: one of school work, which lists entries that open. */
+  const agendaDay: Step = async (page) => {
+    await page.locator('.day.marked').nth(1).click();
+    await page.locator('ion-item.agenda-entry').first().waitFor();
+  };
+  const agendaEntry: Step = async (page) => {
+    await agendaDay(page);
+    await page.locator('ion-item.agenda-entry.opens').first().click();
+    await popover(page);
+  };
+  const lesson: Step = async (page) => {
+    await page.locator('.lesson').first().click();
+    await popover(page);
+  };
+
+  // Every screen and sheet, as each role reaches it ("": the sign-in screen of Lycée Voltaire, not
+  // signed in). A new screen or sheet adds one line.
+  const SCREENS: [name: string, login: string, reach: Step][] = [
+    ['parent inbox', 'parent', inbox('/app/messagerie')],
+    ['teacher inbox', 'prof', inbox('/app/messagerieP')],
+    ['staff inbox', 'admin', inbox('/app/messagerieA')],
+    [
+      'an expanded message, its pictures, its action menu open',
+      'admin',
+      then(inbox('/app/messagerieA'), expandWithPicture, click('Actions')),
+    ],
+    [
+      'the delete confirmation',
+      'admin',
+      then(inbox('/app/messagerieA'), expandFirst, click('Actions'), confirmDelete),
+    ],
+    ['teacher messages tab', 'admin', route((db) => `/app/tabs/messages/${idOf(db, MOREAU)}`, '.message')],
+    [
+      'pupil record messages tab',
+      'admin',
+      route((db) => `/app/ficheEleve/messages/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.inbox-header'),
+    ],
+    ['image viewer', 'parent', then(inbox('/app/messagerie'), expandWithPicture, viewer)],
+    [
+      'image viewer menu',
+      'parent',
+      then(inbox('/app/messagerie'), expandWithPicture, viewer, click('Menu'), popover),
+    ],
+    ['contactModal', 'parent', then(inbox('/app/messagerie'), compose)],
+    [
+      'contactModalA, a teacher writing to a parent',
+      'prof',
+      then(inbox('/app/messagerieP'), compose, kind('Parent élève')),
+    ],
+    [
+      'contactModalA, staff writing to classes',
+      'admin',
+      then(inbox('/app/messagerieA'), compose, kind('Classe')),
+    ],
+    [
+      'contactModalA, the kinds of recipient',
+      'admin',
+      then(inbox('/app/messagerieA'), compose, openSelect('Contacter', 'ion-action-sheet')),
+    ],
+    [
+      'contactModalA, the classes to choose from',
+      'admin',
+      then(inbox('/app/messagerieA'), compose, kind('Classe'), openSelect('Classe(s)')),
+    ],
+    ['replayModal', 'parent', then(inbox('/app/messagerie'), reply)],
+    ['news feed', 'parent', fromMenu('Actualités', '/app/actualites')],
+    ['parent events', 'parent', fromMenu('Evenément', '/app/evenement')],
+    [
+      'staff events, an event open with its action menu',
+      'admin',
+      then(fromMenu('Evénement', '/app/evenementA'), click('Afficher le détail'), click('Actions')),
+    ],
+    [
+      'evenementModal',
+      'admin',
+      then(
+        fromMenu('Evénement', '/app/evenementA'),
+        sheet('Nouvel événement', "Enregistrement d'un événement"),
+      ),
+    ],
+    ['parent timetable', 'parent', fromMenu('Emploi du temps', '/app/emploi')],
+    ['teacher timetable', 'prof', fromMenu('Emploi du temps', '/app/emploiP')],
+    ['lesson popover', 'prof', then(fromMenu('Emploi du temps', '/app/emploiP'), lesson)],
+    ['class timetable', 'admin', route((db) => `/app/emploi/${idOf(db, PREMIERE_A)}`, '.lesson')],
+    [
+      "staff view of a teacher's timetable",
+      'admin',
+      route((db) => `/app/tabs/chats/${idOf(db, MOREAU)}`, '.lesson'),
+    ],
+    ['class list with "Toutes les classes"', 'admin', fromMenu('Payement', '/app/classesA/payementA')],
+    ['pupils of a class', 'admin', route((db) => `/app/elevesA/${idOf(db, PREMIERE_A)}`, 'ion-item.pupil')],
+    ['teacher list', 'admin', fromMenu('Enseignants', '/app/enseignantsA')],
+    [
+      "teacher's card and tabs",
+      'admin',
+      route((db) => `/app/tabs/${idOf(db, MOREAU)}`, 'ion-card.teacher-card'),
+    ],
+    ['map sheet', '', sheet('Plan établissement', 'Trouver le chemin')],
+    ['grade entry', 'prof', fromMenu('Notes élèves', '/app/notesP')],
+    [
+      'pupil record',
+      'admin',
+      route((db) => `/app/ficheEleve/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.tab-strip'),
+    ],
+    [
+      "pupil record's payments",
+      'admin',
+      route((db) => `/app/ficheEleve/payement/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.mensuel .row'),
+    ],
+    ['parent payments', 'parent', fromMenu('Payement', '/app/reglement')],
+    ['payments of all classes', 'admin', route(() => '/app/payementA/0', '.annuel td')],
+    ['parent exams', 'parent', fromMenu('Date examens', '/app/examens')],
+    [
+      "teacher's exams, one open with its row menu",
+      'prof',
+      then(fromMenu('Date examen', '/app/examenP'), click('Afficher les détail'), click('Actions')),
+    ],
+    [
+      'examenModal',
+      'prof',
+      then(fromMenu('Date examen', '/app/examenP'), sheet('Nouvel examen', "Ajout d'un examen")),
+    ],
+    [
+      "a class's exams and examenAModal",
+      'admin',
+      then(
+        route((db) => `/app/examenA/${idOf(db, PREMIERE_A)}`, '.exam'),
+        sheet('Nouvel examen', "Ajout d'un examen"),
+      ),
+    ],
+    ['parent agenda, a day and its popover', 'parent', then(fromMenu('Agenda', '/app/agenda'), agendaEntry)],
+    ["teacher's agenda, a day", 'prof', then(fromMenu('Agenda', '/app/agendaP'), agendaDay)],
+    [
+      'parent homework log, a line open',
+      'parent',
+      then(fromMenu('Cahier de texte', '/app/cahiertexte'), click('Afficher les détails')),
+    ],
+    [
+      'staff homework log, a line open with its action menu',
+      'admin',
+      then(
+        fromMenu('Cahier de textes', '/app/cahiertexteP'),
+        click('Afficher la remarque'),
+        click('Actions'),
+      ),
+    ],
+    [
+      'cahiertexteModal',
+      'admin',
+      then(
+        fromMenu('Cahier de textes', '/app/cahiertexteP'),
+        sheet('Nouvelle ligne du cahier', 'Saisie du cahier de textes'),
+      ),
+    ],
+    [
+      'parent discipline, a record open',
+      'parent',
+      then(fromMenu('Discipline', '/app/discipline'), click('Afficher la remarque')),
+    ],
+    [
+      'teacher discipline, a record open with its action menu',
+      'prof',
+      then(fromMenu('Discipline', '/app/disciplineP'), click('Afficher la remarque'), click('Actions')),
+    ],
+    [
+      'staff discipline, a record open with its action menu',
+      'admin',
+      then(fromMenu('Discipline', '/app/disciplineA'), click('Afficher la remarque'), click('Actions')),
+    ],
+    [
+      'disciplineModal, the writers to choose from',
+      'admin',
+      then(
+        fromMenu('Discipline', '/app/disciplineA'),
+        sheet('Nouvelle discipline', "Ajout d'une discipline"),
+        openSelect('Rédacteur', 'ion-action-sheet'),
+      ),
+    ],
+    [
+      'disciplineModal',
+      'administration',
+      then(
+        fromMenu('Discipline', '/app/disciplineA'),
+        sheet('Nouvelle discipline', "Ajout d'une discipline"),
+      ),
+    ],
+    [
+      'pupil record discipline tab',
+      'admin',
+      route((db) => `/app/ficheEleve/discipline/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.discipline'),
+    ],
+    [
+      'parent absences, a record open',
+      'parent',
+      then(fromMenu('Absences', '/app/absence'), click('Afficher la remarque')),
+    ],
+    [
+      'staff absences, a record open with its action menu',
+      'admin',
+      then(fromMenu('Absences élèves', '/app/absenceA'), click('Afficher la remarque'), click('Actions')),
+    ],
+    [
+      'absenceModal, the pupils to choose from',
+      'admin',
+      then(
+        fromMenu('Absences élèves', '/app/absenceA'),
+        sheet('Nouvelle absence', 'Ajout absence'),
+        openSelect('Elève'),
+      ),
+    ],
+    [
+      'absenceModal',
+      'administration',
+      then(fromMenu('Absences élèves', '/app/absenceA'), sheet('Nouvelle absence', 'Ajout absence')),
+    ],
+    [
+      'pupil record absences tab',
+      'admin',
+      route(
+        (db) => `/app/ficheEleve/absence/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`,
+        'ion-list.paged-list',
+      ),
+    ],
+    ['internal rules', 'parent', fromMenu('Reglement intérieur', '/app/reglementinterieur')],
+    ['library subjects', 'parent', route(() => '/app/matierebibliotheque', 'ion-item.subject')],
+    [
+      'library, another period, an entry open with its pictures',
+      'parent',
+      then(
+        route((db) => `/app/bibliotheque/${idOf(db, MATHS)}`, 'ion-card.entry'),
+        click('2e trimestre'),
+        click('Afficher le détail'),
+      ),
+    ],
+    [
+      'gallery albums from the news',
+      'parent',
+      then(fromMenu('Actualités', '/app/actualites'), async (page) => {
+        await page.locator('ion-item.news', { hasText: 'Nouvel album' }).first().click();
+        await page.locator('ion-card.album').first().waitFor();
+      }),
+    ],
+    [
+      'an album with its pencil, plus and remove buttons',
+      'admin',
+      then(
+        route(() => '/app/galerie', 'ion-card.album'),
+        async (page) => {
+          await page.locator('ion-card.album').first().click();
+          await page.locator('.photo').first().waitFor();
+        },
+      ),
+    ],
+    ['the photo upload screen', 'prof', route(() => '/app/camera', 'ion-select')],
+    [
+      'parent grades',
+      'parent',
+      then(fromMenu('Notes', '/app/notes'), (page) => page.locator('.grade').first().waitFor()),
+    ],
+    [
+      'pupil record grades tab',
+      'admin',
+      route((db) => `/app/ficheEleve/notes/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.grade'),
+    ],
+    [
+      'university marks, a notice open with its row menu (university staff)',
+      '',
+      then(
+        (page) => signIn(page, stack.url, 'Université Belmira de Lyon', 'uadmin'),
+        fromMenu('Notes élèves', '/app/classesA/notesUA'),
+        (page) => page.locator('ion-item.class-row').first().click(),
+        (page) => page.locator('.mark').first().waitFor(),
+        click('Afficher le détail'),
+        click('Actions'),
+      ),
+    ],
+  ];
+
+  async function arrive(page: Page, login: string): Promise<void> {
+    if (!login) return openSchool(page, stack.url, 'Lycée Voltaire');
+    await signIn(page, stack.url, 'Lycée Voltaire', login);
+    await page.waitForURL(/\/app\//);
+  }
+
+  return { SCREENS, arrive };
+}
