@@ -1,9 +1,14 @@
 // The phone-sized page the benchmarks drive, and the steps they take in the signed-in app.
 import { gzipSync } from 'node:zlib';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import { fillSignIn, openSchool, PASSWORD } from '../e2e/journeys';
+import type { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 
 /** The parent's sign-in, which lands on the news feed. */
 export const SIGN_IN = { school: 'Lycée Voltaire', login: 'parent' };
+
+// What the screen shows once the parent's sign-in is over: the news feed's first page (its lines
+// come together).
+export const SIGNED_IN = 'ion-item.news';
 
 export interface PhonePage {
   page: Page;
@@ -13,8 +18,21 @@ export interface PhonePage {
 }
 
 /** A phone-sized page, its CPU slowed `rate` times (4: a mid-range phone), noting the scripts it loads. */
-export async function phonePage(browser: Browser, rate = 4): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+export async function phonePage(
+  browser: Browser,
+  rate = 4,
+  opts: BrowserContextOptions = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    ...opts,
+  });
+  return pageIn(context, rate);
+}
+
+/** Another page of `context` (its cache, its service worker), slowed and noted as phonePage's. */
+export async function pageIn(context: BrowserContext, rate = 4): Promise<PhonePage> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -29,6 +47,42 @@ export async function phonePage(browser: Browser, rate = 4): Promise<PhonePage> 
       );
   });
   return { page, cdp, gzipJs: async () => (await Promise.all(js)).reduce((a, b) => a + b, 0) };
+}
+
+// Notes the first frame at which `selector` is laid out, in ms since navigation start; with
+// `after`, only once a click on that selector has been noted (in window.__clickAt).
+export const visibleProbe = (selector: string, after?: string) => `
+  (() => {
+    const after = ${JSON.stringify(after ?? null)};
+    if (after)
+      document.addEventListener('click', (e) => {
+        if (window.__clickAt === undefined && e.target instanceof Element && e.target.closest(after))
+          window.__clickAt = performance.now();
+      }, true);
+    const tick = () => {
+      const el = (!after || window.__clickAt !== undefined) && document.querySelector(${JSON.stringify(selector)});
+      if (el && el.getBoundingClientRect().height > 0) { window.__visibleAt = performance.now(); return; }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+
+export type Probed = Window & { __visibleAt?: number; __clickAt?: number };
+
+export const visibleAt = async (page: Page) => {
+  await page.waitForFunction(() => (window as Probed).__visibleAt !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => {
+    const w = window as Probed;
+    return (w.__visibleAt ?? 0) - (w.__clickAt ?? 0);
+  });
+};
+
+/** From the tap on "Se connecter" to SIGNED_IN on screen, on `page` (fresh, not yet navigated). */
+export async function timeSignIn(page: Page, url: string): Promise<number> {
+  await page.addInitScript(visibleProbe(SIGNED_IN, '.sign-in'));
+  await openSchool(page, url, SIGN_IN.school);
+  await fillSignIn(page, SIGN_IN.login, PASSWORD);
+  return visibleAt(page);
 }
 
 export const median = (xs: number[]) => {

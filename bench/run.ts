@@ -4,7 +4,8 @@
 // Results go to bench/results/latest.json (the run before is kept as previous.json).
 //
 // BENCH_ONLY=lists,heap runs only the parts named (start: first-screen JS, directory and sign-in;
-// lighthouse; server; lists; heap) and writes bench/results/partial.json, leaving latest.json and
+// lighthouse; pwa: bytes over the wire, the service worker's second visit and sign-in, the map
+// sheet's first open; server; lists; heap) and writes bench/results/partial.json, leaving latest.json and
 // previous.json as they are. BENCH_RUNS, BENCH_LIGHTHOUSE_RUNS and BENCH_LIST_RUNS set how many runs
 // the start, Lighthouse and long-list figures are medians of.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -13,20 +14,21 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { build } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { startDemoServer } from '../demo-server/server';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { ensureChromium } from '../scripts/browser';
-import { fillSignIn, openSchool, PASSWORD } from '../e2e/journeys';
+import { PASSWORD } from '../e2e/journeys';
 import { HEAP_AFTER, measureHeap } from './heap';
 import { LIST_CPU, LIST_RUNS, LISTS, measureLists, type ListName } from './lists';
-import { median, phonePage, SIGN_IN } from './phone';
+import { median, phonePage, SIGN_IN, SIGNED_IN, timeSignIn, visibleAt, visibleProbe } from './phone';
+import { buildBytes, measurePwa } from './pwa';
 
 // Found, installed, or a stop here with what to run, before anything is built.
 ensureChromium();
 
-const PARTS = ['start', 'lighthouse', 'server', 'lists', 'heap'] as const;
+const PARTS = ['start', 'lighthouse', 'pwa', 'server', 'lists', 'heap'] as const;
 type Part = (typeof PARTS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? '')
   .split(',')
@@ -36,14 +38,11 @@ for (const p of ONLY)
   if (!(PARTS as readonly string[]).includes(p))
     throw new Error(`BENCH_ONLY: unknown part "${p}" (parts: ${PARTS.join(', ')})`);
 const runs = (part: Part) => ONLY.length === 0 || ONLY.includes(part);
+const withBlank = () => runs('start') || runs('lighthouse') || runs('pwa');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const out = resolve('dist-bench');
-
-// What the screen shows once the parent's sign-in is over: the news feed's first page (its lines
-// come together).
-const SIGNED_IN = 'ion-item.news';
 
 // Server load: concurrent clients on loopback, each request bounded in count and time.
 const CLIENTS = 200;
@@ -57,7 +56,7 @@ async function buildBoth(): Promise<{ app: string; blank: string }> {
   const app = join(out, 'app');
   const blank = join(out, 'blank');
   await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: app } });
-  if (!runs('start') && !runs('lighthouse')) return { app, blank };
+  if (!withBlank()) return { app, blank };
   await build({
     configFile: 'vite.config.ts',
     root: 'bench/blank',
@@ -67,38 +66,10 @@ async function buildBoth(): Promise<{ app: string; blank: string }> {
   return { app, blank };
 }
 
-// Notes the first frame at which `selector` is laid out, in ms since navigation start; with
-// `after`, only once a click on that selector has been noted (in window.__clickAt).
-const visibleProbe = (selector: string, after?: string) => `
-  (() => {
-    const after = ${JSON.stringify(after ?? null)};
-    if (after)
-      document.addEventListener('click', (e) => {
-        if (window.__clickAt === undefined && e.target instanceof Element && e.target.closest(after))
-          window.__clickAt = performance.now();
-      }, true);
-    const tick = () => {
-      const el = (!after || window.__clickAt !== undefined) && document.querySelector(${JSON.stringify(selector)});
-      if (el && el.getBoundingClientRect().height > 0) { window.__visibleAt = performance.now(); return; }
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })();`;
-
-type Probed = Window & { __visibleAt?: number; __clickAt?: number };
-
 interface Sample {
   ms: number;
   gzipJs: number;
 }
-
-const visibleAt = async (page: Page) => {
-  await page.waitForFunction(() => (window as Probed).__visibleAt !== undefined, null, { timeout: 60_000 });
-  return page.evaluate(() => {
-    const w = window as Probed;
-    return (w.__visibleAt ?? 0) - (w.__clickAt ?? 0);
-  });
-};
 
 async function measure(browser: Browser, url: string, selector: string): Promise<Sample> {
   const { page, gzipJs } = await phonePage(browser);
@@ -113,10 +84,7 @@ async function measure(browser: Browser, url: string, selector: string): Promise
 /** From the tap on "Se connecter" to SIGNED_IN on screen. */
 async function measureSignIn(browser: Browser, url: string): Promise<number> {
   const { page } = await phonePage(browser);
-  await page.addInitScript(visibleProbe(SIGNED_IN, '.sign-in'));
-  await openSchool(page, url, SIGN_IN.school);
-  await fillSignIn(page, SIGN_IN.login, PASSWORD);
-  const ms = await visibleAt(page);
+  const ms = await timeSignIn(page, url);
   await page.context().close();
   return ms;
 }
@@ -292,7 +260,7 @@ async function main(): Promise<void> {
   const report: (() => void)[] = [];
   try {
     const appServer = await server('app', dirs.app);
-    const blankServer = runs('start') || runs('lighthouse') ? await server('blank', dirs.blank) : undefined;
+    const blankServer = withBlank() ? await server('blank', dirs.blank) : undefined;
 
     if (runs('start') && blankServer) {
       const app: Sample[] = [];
@@ -327,6 +295,43 @@ async function main(): Promise<void> {
           `blank page load ${ms(directory.blank)}`,
           ratios.signInMs,
         );
+      });
+    }
+
+    if (runs('pwa') && blankServer) {
+      const pwa = await measurePwa(browser, `${appServer.url}/`, `${blankServer.url}/`, RUNS);
+      const build = { app: buildBytes(dirs.app), blank: buildBytes(dirs.blank) };
+      result.pwa = { ...pwa, build };
+      Object.assign(ratios, {
+        firstScreenWireBytes: pwa.firstScreenWireBytes.app / pwa.firstScreenWireBytes.blank,
+        buildWireBytes: build.app.wire / build.blank.wire,
+        secondVisitMs: pwa.directoryMs.secondVisit / pwa.directoryMs.firstVisit,
+        signInWithWorkerMs: pwa.signInMs.withWorker / pwa.signInMs.noWorker,
+        mapFirstOpenMs: pwa.mapOpenMs.first / pwa.mapOpenMs.second,
+      });
+      report.push(() => {
+        const { firstScreenWireBytes: w, directoryMs: d, signInMs: s, mapOpenMs: m } = pwa;
+        line('first screen over the wire', kb(w.app), `blank ${kb(w.blank)}`, ratios.firstScreenWireBytes);
+        line(
+          `whole build over the wire (${build.app.files} files, ${kb(build.app.plain)} as stored)`,
+          kb(build.app.wire),
+          `blank ${kb(build.blank.wire)}`,
+          ratios.buildWireBytes,
+        );
+        console.log(`  of which JS: ${kb(build.app.jsWire)} (blank ${kb(build.blank.jsWire)})`);
+        line(
+          `directory, second visit with the service worker (4× CPU, median of ${RUNS})`,
+          ms(d.secondVisit),
+          `first visit ${ms(d.firstVisit)}`,
+          ratios.secondVisitMs,
+        );
+        line(
+          `sign-in to ${SIGNED_IN}, warm service worker`,
+          ms(s.withWorker),
+          `no worker ${ms(s.noWorker)}`,
+          ratios.signInWithWorkerMs,
+        );
+        line('map sheet, first open', ms(m.first), `second open ${ms(m.second)}`, ratios.mapFirstOpenMs);
       });
     }
 

@@ -26,7 +26,11 @@ export interface Stack {
   context: BrowserContext;
 }
 
-export function useStack(): Stack {
+/**
+ * `worker`: the app's service worker may install, as it does for users. Off elsewhere: each fresh
+ * context would fetch the whole build again beside the journey, which only slows the suite down.
+ */
+export function useStack(options: { worker?: boolean } = {}): Stack {
   const stack = {} as Stack;
   let dataDir = '';
   const contexts: BrowserContext[] = [];
@@ -45,6 +49,7 @@ export function useStack(): Stack {
       const context = await stack.browser.newContext({
         viewport: { width: 390, height: 844 },
         locale: 'fr-FR',
+        serviceWorkers: options.worker ? 'allow' : 'block',
         ...opts,
       });
       contexts.push(context);

@@ -75,6 +75,19 @@ async function start(): Promise<void> {
   // The shell's route table is wanted at the first sign-in: fetched once the first screen is up.
   setTimeout(() => void addShellRoutes(router).catch(() => undefined), SHELL_ROUTES_AFTER_MS);
   void installDeviceHooks(app, () => startPushRegistration(app));
+  // A phone build serves its files from the device: no worker there. On the web, its code comes
+  // once the page has loaded and is idle: nothing of it is the first screen's.
+  if (platform.device.platform === 'web')
+    afterLoad(
+      () => void import('./core/app-update').then((m) => m.registerServiceWorker()).catch(() => undefined),
+    );
+}
+
+function afterLoad(then: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(then) : setTimeout(then, 0);
+  if (document.readyState === 'complete') idle();
+  else addEventListener('load', idle, { once: true });
 }
 
 /** index.html's directory header goes once the app's own is on screen above it. */

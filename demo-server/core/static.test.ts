@@ -1,5 +1,6 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newDataDir, rawRequest, startTestServer, type TestServer } from '../testing';
 
@@ -18,6 +19,13 @@ beforeAll(async () => {
   await writeFile(join(staticDir, 'index.html'), INDEX);
   await writeFile(join(staticDir, 'assets', 'index-4f3a9c.js'), 'console.log(1)');
   await writeFile(join(staticDir, 'manifest.webmanifest'), '{}');
+  await writeFile(join(staticDir, 'sw.js'), 'self.skipWaiting()');
+  // The build's precompressed copies, beside the files they compress.
+  for (const file of ['index.html', 'assets/index-4f3a9c.js']) {
+    const plain = file === 'index.html' ? INDEX : 'console.log(1)';
+    await writeFile(join(staticDir, `${file}.br`), brotliCompressSync(plain));
+    await writeFile(join(staticDir, `${file}.gz`), gzipSync(plain));
+  }
   [built, unbuilt] = await Promise.all([
     startTestServer({ staticDir }),
     startTestServer({ staticDir: join(staticDir, 'missing') }),
@@ -46,6 +54,35 @@ describe('the built app', () => {
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const manifest = await rawRequest(built.port, { path: '/manifest.webmanifest' });
     expect(manifest.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/assets/index-4f3a9c.js', 'br, gzip', 'br', 'console.log(1)'],
+    ['/assets/index-4f3a9c.js', 'gzip', 'gzip', 'console.log(1)'],
+    ['/assets/index-4f3a9c.js', 'identity', null, 'console.log(1)'],
+    ['/', 'gzip, deflate, br', 'br', INDEX],
+    ['/login/3', 'gzip', 'gzip', INDEX],
+    ['/login/3', 'identity', null, INDEX],
+    // No compressed copy: the file as it is.
+    ['/manifest.webmanifest', 'br', null, '{}'],
+  ])('serves %s asked with %s as %s', async (path, accepted, encoding, body) => {
+    // fetch decodes what the header says: a wrong header or a wrong file fails here.
+    const res = await fetch(`http://127.0.0.1:${built.port}${path}`, {
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(await res.text()).toBe(body);
+    const hashed = path.startsWith('/assets/');
+    expect(res.headers.get('cache-control')).toBe(
+      hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+  });
+
+  it('has the service worker checked at every visit', async () => {
+    const res = await rawRequest(built.port, { path: '/sw.js' });
+    expect(res.text).toBe('self.skipWaiting()');
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it.each([

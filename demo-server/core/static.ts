@@ -26,9 +26,12 @@ export async function registerStatic(app: FastifyInstance, staticDir: string | u
   if (root !== undefined) {
     await app.register(fastifyStatic, {
       root,
+      // The build leaves a .br and a .gz beside each text file: sent as asked by Accept-Encoding.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, filePath) {
-        // Vite gives files under assets/ hashed names: they never change under the same name.
+        // Vite gives files under assets/ hashed names: they never change under the same name. The
+        // service worker (sw.js) is not among them: a new version must be seen at the next visit.
         const immutable = relative(root, filePath).startsWith(`assets${sep}`);
         reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
