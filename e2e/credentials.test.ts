@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { useStack } from './harness';
-import { chooseSchool, dismissAlert, PASSWORD, passwordSealed, signIn } from './journeys';
+import { chooseSchool, dismissAlert, PASSWORD, waitForPasswordSealed, signIn } from './journeys';
 
 const stack = useStack();
 
@@ -20,7 +20,7 @@ describe('remembered credentials', () => {
     const first = record(page);
     await signIn(page, url, 'Lycée Voltaire', 'parent');
     await page.waitForURL('**/app/actualites');
-    await page.waitForFunction(passwordSealed);
+    await waitForPasswordSealed(page);
     const voltaire = first
       .find((r) => opOf(r) === 'login')!
       .url()

@@ -25,8 +25,16 @@ export async function chooseSchool(page: Page, school: string): Promise<void> {
   await page.waitForURL(/\/(login|mainSection)\//);
 }
 
+/**
+ * Waits until the credential store holds a sealed password. Polled from here: waitForFunction
+ * takes the promise an async check returns for a truthy answer and would not wait at all.
+ */
+export async function waitForPasswordSealed(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(passwordSealed), { timeout: 10_000 }).toBe(true);
+}
+
 /** Whether the credential store holds a sealed password (run in the page). */
-export async function passwordSealed(): Promise<boolean> {
+async function passwordSealed(): Promise<boolean> {
   // Opening a database that is not there yet would create it empty, under the app's version.
   const names = (await indexedDB.databases()).map((d) => d.name);
   if (!names.includes('belmira-secure')) return false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useStack } from './harness';
-import { fillSignIn, openSchool, PASSWORD, passwordSealed, signIn } from './journeys';
+import { fillSignIn, openSchool, PASSWORD, waitForPasswordSealed, signIn } from './journeys';
 
 const stack = useStack();
 
@@ -52,7 +52,7 @@ describe('sign-in', () => {
     await signIn(page, url, 'Lycée Voltaire', 'parent');
     await page.waitForURL('**/app/actualites');
     // The credentials are written while the first screen opens: closing sooner would lose them.
-    await page.waitForFunction(passwordSealed);
+    await waitForPasswordSealed(page);
     await page.close();
 
     const again = await context.newPage();
