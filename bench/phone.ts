@@ -31,6 +31,20 @@ export async function phonePage(
   return pageIn(context, rate);
 }
 
+/**
+ * A phone's mobile network, Lighthouse's "slow 4G" (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s
+ * up): on loopback a visit pays for no download, which is what a cache saves.
+ */
+export async function mobileNetwork(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1638.4 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+}
+
 /** Another page of `context` (its cache, its service worker), slowed and noted as phonePage's. */
 export async function pageIn(context: BrowserContext, rate = 4): Promise<PhonePage> {
   const page = await context.newPage();

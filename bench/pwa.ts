@@ -5,7 +5,18 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { closeSheet, openSchool } from '../e2e/journeys';
-import { median, pageIn, phonePage, settle, SIGN_IN, timeSignIn, visibleAt, visibleProbe } from './phone';
+import {
+  median,
+  mobileNetwork,
+  pageIn,
+  phonePage,
+  settle,
+  SIGN_IN,
+  timeSignIn,
+  visibleAt,
+  visibleProbe,
+  type PhonePage,
+} from './phone';
 
 const DIRECTORY = '.group-header';
 const MAP = 'ion-modal.sheet-mapModal .school-map.leaflet-container';
@@ -22,8 +33,13 @@ const wireBytes = (page: Page, atMs: number) =>
       .reduce((sum, e) => sum + e.transferSize, 0);
   }, atMs);
 
-/** Navigation to SELECTOR on screen, in ms, and the bytes received by then. */
-async function visit(page: Page, url: string, selector: string): Promise<{ ms: number; wire: number }> {
+/** Navigation to SELECTOR on screen over a mobile network, in ms, and the bytes received by then. */
+async function visit(
+  { page, cdp }: PhonePage,
+  url: string,
+  selector: string,
+): Promise<{ ms: number; wire: number }> {
+  await mobileNetwork(cdp);
   await page.addInitScript(visibleProbe(selector));
   await page.goto(url);
   const ms = await visibleAt(page);
@@ -36,7 +52,8 @@ async function workerInControl(page: Page): Promise<void> {
 }
 
 async function signIn(context: BrowserContext, url: string): Promise<number> {
-  const { page } = await pageIn(context);
+  const { page, cdp } = await pageIn(context);
+  await mobileNetwork(cdp);
   const ms = await timeSignIn(page, url);
   await page.close();
   return ms;
@@ -107,16 +124,16 @@ export async function measurePwa(
   const rounds: PwaFigures[] = [];
   for (let i = 0; i < runs; i++) {
     const blank = await phonePage(browser);
-    const blankVisit = await visit(blank.page, blankUrl, 'ion-item.row');
+    const blankVisit = await visit(blank, blankUrl, 'ion-item.row');
     await blank.page.context().close();
 
     // A first visit, which installs the worker; then a second in the same browser.
     const first = await phonePage(browser);
-    const firstVisit = await visit(first.page, appUrl, DIRECTORY);
+    const firstVisit = await visit(first, appUrl, DIRECTORY);
     await workerInControl(first.page);
     await first.page.close();
     const second = await pageIn(first.page.context());
-    const secondVisit = await visit(second.page, appUrl, DIRECTORY);
+    const secondVisit = await visit(second, appUrl, DIRECTORY);
     await second.page.close();
     const withWorker = await signIn(first.page.context(), appUrl);
     await first.page.context().close();
