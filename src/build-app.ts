@@ -8,7 +8,7 @@ import { createUtils, type MenuControl, type SheetPresenter } from './core/utils
 import { createPopoverService, type PopoverPresenter } from './core/popover';
 import type { Navigator } from './core/nav';
 import type { Platform } from './platform/types';
-import { createPushSender } from './access/push';
+import type { PushSender } from './access/push';
 import { timePickerDefaults } from './core/time-picker';
 
 export interface AppParts {
@@ -20,6 +20,8 @@ export interface AppParts {
   popovers: PopoverPresenter;
   menu: MenuControl;
   nav: Navigator;
+  /** Builds the push sender once the settings are known (main.ts loads its code with the first push). */
+  push: (config: Config) => PushSender;
   /** Builds the sign-in service once the rest of the object exists. */
   signIn?: (app: App) => SignIn;
 }
@@ -48,7 +50,7 @@ export function buildApp(parts: AppParts): App {
     nav: parts.nav,
     platform: parts.platform,
     KVlogin: noSignIn,
-    Notification: createPushSender(config, parts.fetch),
+    Notification: parts.push(config),
     timePicker: timePickerDefaults(new Date()),
   };
   if (parts.signIn) app.KVlogin = parts.signIn(app);

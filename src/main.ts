@@ -9,9 +9,10 @@ import { createPopup } from './core/popup';
 import { createMenuControl, createPopoverPresenter, createSheetPresenter } from './core/ionic';
 import { createBackHandler, installDeviceHooks } from './core/device-hooks';
 import { createPlatform } from './platform';
-import { sheets } from './sheets';
 import { lazySignIn } from './access/sign-in';
-import { startPushRegistration } from './access/push';
+import type { PushSender } from './access/push';
+import type { Config } from './config';
+import { loadOnce } from './core/load-once';
 import { earlyAnswers, fetchOrEarly } from './early-fetch';
 
 const EARLY_WAIT_MS = 50;
@@ -31,6 +32,21 @@ function nextTask(): Promise<void> {
     };
     channel.port2.postMessage(null);
   });
+}
+
+// Push code comes after the first screen: the directory sends no notification.
+const pushCode = loadOnce(() => import('./access/push'));
+
+/** Orders go out once the code is there; one that cannot be loaded is dropped, as a failed order is. */
+function lazyPushSender(config: Config): PushSender {
+  const sender = loadOnce(() => pushCode().then((m) => m.createPushSender(config, fetchOrEarly)));
+  return {
+    pushNotification: (...order) =>
+      void sender().then(
+        (s) => s.pushNotification(...order),
+        () => undefined,
+      ),
+  };
 }
 
 async function start(): Promise<void> {
@@ -54,10 +70,11 @@ async function start(): Promise<void> {
     platform,
     fetch: fetchOrEarly,
     popup: createPopup(),
-    sheets: createSheetPresenter(sheets),
+    sheets: createSheetPresenter(() => import('./sheets').then((m) => m.sheets)),
     popovers: createPopoverPresenter(),
     menu,
     nav: createRouterNav(router, ion, () => addShellRoutes(router)),
+    push: (config) => lazyPushSender(config),
     signIn: (app) => lazySignIn(app, () => import('./access/kvlogin').then((m) => m.createSignIn)),
   });
   vueApp.provide(APP_KEY, app);
@@ -74,12 +91,24 @@ async function start(): Promise<void> {
   dropShell();
   // The shell's route table is wanted at the first sign-in: fetched once the first screen is up.
   setTimeout(() => void addShellRoutes(router).catch(() => undefined), SHELL_ROUTES_AFTER_MS);
-  void installDeviceHooks(app, () => startPushRegistration(app));
+  // Where there is no push service (the web) its code is never fetched.
+  void installDeviceHooks(app, () => {
+    if (platform.push.available)
+      void pushCode().then(
+        (m) => m.startPushRegistration(app),
+        () => undefined,
+      );
+  });
   // A phone build serves its files from the device: no worker there. On the web, its code comes
-  // once the page has loaded and is idle: nothing of it is the first screen's.
+  // once the first screen is up, the page loaded and idle: nothing of it is the first screen's.
   if (platform.device.platform === 'web')
-    afterLoad(
-      () => void import('./core/app-update').then((m) => m.registerServiceWorker()).catch(() => undefined),
+    setTimeout(
+      () =>
+        afterLoad(
+          () =>
+            void import('./core/app-update').then((m) => m.registerServiceWorker()).catch(() => undefined),
+        ),
+      SHELL_ROUTES_AFTER_MS,
     );
 }
 

@@ -2,6 +2,7 @@
 import { markRaw, type Component } from 'vue';
 import type { MenuControl, SheetPresenter } from './utils';
 import type { PopoverPresenter } from './popover';
+import { loadOnce } from './load-once';
 
 type Overlays = typeof import('./overlays');
 type MenuController = (typeof import('./menu-controller'))['menuController'];
@@ -20,13 +21,15 @@ export function loadOverlays(): Promise<Overlays> {
 
 export type SheetRegistry = Record<string, () => Promise<{ default: Component }>>;
 
-export function createSheetPresenter(registry: SheetRegistry): SheetPresenter {
+/** `table`: the sheets by template name, fetched with the first sheet (the first screen opens none). */
+export function createSheetPresenter(table: () => Promise<SheetRegistry>): SheetPresenter {
+  const registry = loadOnce(table);
   return {
     async present(template, onGone) {
-      const load = registry[template];
-      if (!load) return undefined;
       try {
-        const [{ modalController }, sheet] = await Promise.all([loadOverlays(), load()]);
+        const load = (await registry())[template];
+        if (!load) return undefined;
+        const [{ modalController, nameDialog }, sheet] = await Promise.all([loadOverlays(), load()]);
         const component = markRaw(sheet.default) as unknown as ModalComponent;
         const modal = await modalController.create({ component, cssClass: `sheet-${template}` });
         void modal.onDidDismiss().then(onGone);
@@ -40,13 +43,6 @@ export function createSheetPresenter(registry: SheetRegistry): SheetPresenter {
   };
 }
 
-/** A sheet is a dialog named by its title, for screen readers. */
-function nameDialog(modal: HTMLElement): void {
-  const title = modal.querySelector('ion-title')?.textContent?.trim();
-  const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
-  if (title && wrapper) wrapper.setAttribute('aria-label', title);
-}
-
 /** The name of the button a tap opened a popover from (Ionic's buttons carry it inside). */
 function openerName(event?: Event): string | undefined {
   const button = event
@@ -58,19 +54,13 @@ function openerName(event?: Event): string | undefined {
   return button?.getAttribute('aria-label') || button?.textContent?.trim() || undefined;
 }
 
-/** A popover is named by its title line (`.popover-title`), else by the control that opened it. */
-function namePopover(popover: HTMLElement, opener: string | undefined): void {
-  const name = popover.querySelector('.popover-title')?.textContent?.trim() || opener;
-  if (name) popover.setAttribute('aria-label', name);
-}
-
 export function createPopoverPresenter(): PopoverPresenter {
   return {
     async present(content, event) {
       // Read while the tap is still being handled: the event forgets its target afterwards.
       const opener = openerName(event);
       try {
-        const { popoverController } = await loadOverlays();
+        const { popoverController, namePopover } = await loadOverlays();
         // Ionic marks the popover aria-modal: it is a dialog, and a dialog has a name.
         const p = await popoverController.create({
           component: markRaw(content) as unknown as PopoverComponent,

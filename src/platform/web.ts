@@ -1,9 +1,8 @@
 // Device services of the web build, on browser APIs alone.
 import { loadOnce } from '../core/load-once';
 import { absentPush, createLinks, screenSize, watchScreenSize } from './browser';
-import type { Camera, KeyValueStorage, Platform, SecureStorage } from './types';
+import type { Camera, KeyValueStorage, Platform, Position, SecureStorage } from './types';
 import { createWebBackButton } from './web-back';
-import { createWebPosition } from './web-position';
 import type { WebSecureOptions } from './web-secure';
 
 export interface WebPlatformOptions {
@@ -29,7 +28,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     },
     links: createLinks(win, (href) => void win.open(href, '_blank', 'noopener')),
     push: absentPush(),
-    position: createWebPosition(win),
+    position: lazyPosition(win),
     camera: lazyCamera(win),
   };
 }
@@ -41,6 +40,22 @@ function lazySecureStorage(options: WebSecureOptions | undefined): SecureStorage
     get: async (key) => (await ready()).get(key),
     set: async (key, value) => (await ready()).set(key, value),
     remove: async (key) => (await ready()).remove(key),
+  };
+}
+
+/** The browser's geolocation, its code loaded with the map's first reading. */
+function lazyPosition(win: Window): Position {
+  const ready = loadOnce(() => import('./web-position').then((m) => m.createWebPosition(win)));
+  return {
+    available: Boolean(win.navigator.geolocation),
+    // Never rejects, as the service promises: code that cannot be fetched reads as switched on.
+    isLocationEnabled: () =>
+      ready().then(
+        (p) => p.isLocationEnabled(),
+        () => true,
+      ),
+    openLocationSettings: async () => (await ready()).openLocationSettings(),
+    current: async () => (await ready()).current(),
   };
 }
 

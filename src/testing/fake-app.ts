@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import { reactive } from 'vue';
 import { buildApp } from '../build-app';
+import { createPushSender } from '../access/push';
 import { config as baseConfig, type Config } from '../config';
 import type { App, SignIn } from '../app-context';
 import type { Rec } from '../core/session';
@@ -200,6 +201,7 @@ export function createFakeApp(
     popovers,
     menu,
     nav,
+    push: (config) => createPushSender(config, server.fetch),
     signIn: opts.signIn,
   });
   return { app, server, platform, popup, nav, menu, sheets, popovers };
