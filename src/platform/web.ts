@@ -3,6 +3,7 @@ import { loadOnce } from '../core/load-once';
 import { absentPush, createLinks, screenSize, watchScreenSize } from './browser';
 import type { Camera, KeyValueStorage, Platform, SecureStorage } from './types';
 import { createWebBackButton } from './web-back';
+import { createWebFileShare } from './web-files';
 import { createWebPosition } from './web-position';
 import type { WebSecureOptions } from './web-secure';
 
@@ -31,6 +32,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     push: absentPush(),
     position: createWebPosition(win),
     camera: lazyCamera(win),
+    files: createWebFileShare(win),
   };
 }
 
