@@ -15,7 +15,7 @@ export function createWebFileShare(win: Window): FileShare {
         link.click();
         link.remove();
         // The download has read the address by the next task; it can go then.
-        win.setTimeout(() => URL.revokeObjectURL(url), 0);
+        win.setTimeout(() => URL.revokeObjectURL(url), 30_000);
         return true;
       } catch {
         return false;
