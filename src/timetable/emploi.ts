@@ -16,7 +16,7 @@ import {
   type GridView,
 } from './grid';
 import LessonPopover from './LessonPopover.vue';
-import { exportCalendar, calendarFileName, EXPORT_WEEK } from '../core/calendar-export';
+import { exportCalendar, calendarFileName } from '../core/calendar-export';
 import { lessonEntries } from './week-calendar';
 
 /** The route's parameters as they come: a missing or odd one reads as empty. */
@@ -84,7 +84,7 @@ function gridScreen(app: App, view: GridView, owner: () => string) {
     return exportCalendar(app, calendarFileName('Emploi du temps', owner()), entries);
   }
 
-  return { grid, view, load, openSlot, exportWeek, exportLabel: EXPORT_WEEK };
+  return { grid, view, load, openSlot, exportWeek };
 }
 
 export type TimetableScreen = ReturnType<typeof gridScreen>;
