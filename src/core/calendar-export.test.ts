@@ -123,6 +123,15 @@ describe('one date from a row', () => {
       read: { zone: 'America/Toronto', allDay: false, start: '2027-01-14T18:00:00.000Z' },
     },
     {
+      what: 'an exam in a southern summer: the year starts on daylight time',
+      zone: 'Australia/Sydney',
+      now: '2027-01-10T00:00:00Z',
+      run: (app: App) =>
+        examenPCtrl(app).addToCalendar(toExamEntry(app, exam({ d: '20', m: '1', heure: '09:00' }))),
+      name: 'Examen - Mathématiques - 20 Janvier.ics',
+      read: { zone: 'Australia/Sydney', start: '2027-01-19T22:00:00.000Z' },
+    },
+    {
       what: 'an exam without a time of day: its whole day',
       zone: 'Europe/Paris',
       now: '2027-04-20T10:00:00Z',
