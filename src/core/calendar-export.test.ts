@@ -91,6 +91,11 @@ function readFile(app: App): { name: string; events: Read[]; zones: string[] } {
 const MARKUP =
   '<p>Chapitre&nbsp;4 &amp; 5 : &laquo;&nbsp;probabilit&eacute;s&nbsp;&raquo;</p><ul><li>calculatrice</li></ul>';
 const exam = (over: Record<string, unknown> = {}) => examFixture(12, { detail: MARKUP, ...over });
+/** "Ajouter au calendrier" on the parent's line of `exam(over)`. */
+const addExam =
+  (over: Record<string, unknown> = {}) =>
+  (app: App) =>
+    examenPCtrl(app).addToCalendar(toExamEntry(app, exam(over)));
 
 describe('one date from a row', () => {
   it.each([
@@ -98,7 +103,7 @@ describe('one date from a row', () => {
       what: 'an exam at its time, in the zone of the device, markup as plain text',
       zone: 'Europe/Paris',
       now: '2027-04-20T10:00:00Z',
-      run: (app: App) => examenPCtrl(app).addToCalendar(toExamEntry(app, exam())),
+      run: addExam(),
       name: 'Examen - Mathématiques - 3 Mai.ics',
       read: {
         uid: 'examen-12@ouessant.example.fr',
@@ -117,8 +122,7 @@ describe('one date from a row', () => {
       what: 'an exam of the next calendar year, told by the school year around now',
       zone: 'America/Toronto',
       now: '2026-11-20T15:00:00Z',
-      run: (app: App) =>
-        examenPCtrl(app).addToCalendar(toExamEntry(app, exam({ d: '14', m: '1', heure: '13h' }))),
+      run: addExam({ d: '14', m: '1', heure: '13h' }),
       name: 'Examen - Mathématiques - 14 Janvier.ics',
       read: { zone: 'America/Toronto', allDay: false, start: '2027-01-14T18:00:00.000Z' },
     },
@@ -126,8 +130,7 @@ describe('one date from a row', () => {
       what: 'an exam in a southern summer: the year starts on daylight time',
       zone: 'Australia/Sydney',
       now: '2027-01-10T00:00:00Z',
-      run: (app: App) =>
-        examenPCtrl(app).addToCalendar(toExamEntry(app, exam({ d: '20', m: '1', heure: '09:00' }))),
+      run: addExam({ d: '20', m: '1', heure: '09:00' }),
       name: 'Examen - Mathématiques - 20 Janvier.ics',
       read: { zone: 'Australia/Sydney', start: '2027-01-19T22:00:00.000Z' },
     },
@@ -135,7 +138,7 @@ describe('one date from a row', () => {
       what: 'an exam without a time of day: its whole day',
       zone: 'Europe/Paris',
       now: '2027-04-20T10:00:00Z',
-      run: (app: App) => examenPCtrl(app).addToCalendar(toExamEntry(app, exam({ heure: 'matin' }))),
+      run: addExam({ heure: 'matin' }),
       name: 'Examen - Mathématiques - 3 Mai.ics',
       read: { allDay: true, start: '2027-05-03', end: '2027-05-04' },
     },
