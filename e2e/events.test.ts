@@ -115,7 +115,7 @@ describe('school events', () => {
     await first.getByRole('button', { name: 'Afficher le détail' }).click();
     await first.getByRole('button', { name: 'Actions' }).click();
     await first.getByRole('button', { name: 'Modifier' }).waitFor();
-    expect(await first.getByRole('button', { name: 'Ajouter' }).count()).toBe(1);
+    expect(await first.getByRole('button', { name: 'Ajouter', exact: true }).count()).toBe(1);
     expect(await first.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
   });
 });

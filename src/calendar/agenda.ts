@@ -5,6 +5,7 @@ import type { App } from '../app-context';
 import { emptySlot, type Rec } from '../core/session';
 import { filled, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
+import { datedFile, exportFile, fingerprint, joinTitle, uidOf } from '../core/calendar-export';
 import type { DayHighlight } from './month-calendar';
 import AgendaPopover from './AgendaPopover.vue';
 
@@ -47,6 +48,8 @@ export interface DayEntry {
   classe?: string;
   mymonth: string;
   nomexamen?: string;
+  /** The entry's local day, for the calendar file. */
+  when: Date;
 }
 
 /** What differs between the two agendas. */
@@ -96,7 +99,7 @@ export function readEntry(
     textColor: text(e.textColor),
     value,
   };
-  const common = { date: value, nature, image: iconOf(nature) };
+  const common = { date: value, nature, image: iconOf(nature), when: highlight.date };
   const bgcolor = nature === 'Examen' ? EXAM_SQUARE : OTHER_SQUARE;
   if (nature === HOLIDAY)
     return {
@@ -125,6 +128,34 @@ export function readEntry(
       ...(variant.keepsClass ? { classe: text(e.classe) } : {}),
     },
   };
+}
+
+/** "Ajouter au calendrier" of the entry a popover shows (as the session holds it). */
+export function addAgendaEntryToCalendar(app: App, entry: Rec): Promise<boolean> {
+  const day = entry.when instanceof Date && !Number.isNaN(entry.when.getTime()) ? entry.when : undefined;
+  const title = joinTitle(entry.nomexamen, entry.matiere) || text(entry.nature) || TITLE;
+  const key = fingerprint(
+    entry.nature,
+    entry.date,
+    entry.matiere,
+    entry.heure,
+    entry.nomexamen,
+    entry.classe,
+  );
+  return exportFile(
+    app,
+    datedFile([TITLE, title, text(entry.date).replace(/\//g, '-')], {
+      uid: uidOf(app, 'agenda', key),
+      day,
+      time: entry.heure,
+      title: joinTitle(title, entry.classe),
+      lines: [
+        ['Enseignant', entry.prof],
+        ['Classe', entry.classe],
+      ],
+      markup: entry.detail,
+    }),
+  );
 }
 
 /** Whether an entry's line shows the hint and opens a popover. */

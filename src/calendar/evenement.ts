@@ -6,6 +6,14 @@ import { pagedList, type ListItem, type PagedList } from '../core/paged-list';
 import { filled, recList, text } from '../core/read';
 import { guard } from '../core/screen';
 import { showImage } from '../ui/imageModal';
+import {
+  datedFile,
+  exportFile,
+  fingerprint,
+  frenchDay,
+  uidOf,
+  type CalendarExport,
+} from '../core/calendar-export';
 
 export const TITLE = 'Evenement';
 export const EVENT_SHEET = 'evenementModal';
@@ -28,6 +36,8 @@ export interface SchoolEvent {
   day: string;
   month: string;
   year: string;
+  /** "dd/mm/yyyy", as the server gave it. */
+  date: string;
 }
 
 export type EventItem = ListItem<SchoolEvent>;
@@ -45,7 +55,18 @@ export function toSchoolEvent(app: App, e: Rec): SchoolEvent {
     day,
     month: app.utils.getMonthName(Number.parseInt(month, 10)),
     year: rest.join('/'),
+    date: text(e.date),
   };
+}
+
+/** The calendar file of one event: a whole day, its text read from the markup. */
+export function eventCalendar(app: App, row: SchoolEvent): CalendarExport {
+  return datedFile(['Evénement', row.titre, row.date.replace(/\//g, '-')], {
+    uid: uidOf(app, 'evenement', row.id || fingerprint(row.titre, row.date)),
+    day: frenchDay(row.date),
+    title: row.titre.trim() || 'Evénement',
+    markup: row.detail,
+  });
 }
 
 export interface EventsCtrl {
@@ -65,6 +86,8 @@ export interface EventsCtrl {
   supprimer(item: EventItem): Promise<boolean>;
   addCahier(): void;
   editCahier(row: SchoolEvent): void;
+  /** "Ajouter au calendrier": the event's file, offered to the device. */
+  addToCalendar(row: SchoolEvent): Promise<boolean>;
 }
 
 export function eventsCtrl(app: App, body: () => Rec | undefined, staff: boolean): EventsCtrl {
@@ -118,6 +141,7 @@ export function eventsCtrl(app: App, body: () => Rec | undefined, staff: boolean
     editCahier(row) {
       if (staff) void utils.showModal(EVENT_SHEET, row.id);
     },
+    addToCalendar: (row) => exportFile(app, eventCalendar(app, row)),
   };
 }
 

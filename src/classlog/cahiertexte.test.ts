@@ -46,6 +46,7 @@ describe('the parents’ homework log', () => {
       classe: '',
       day: '5',
       month: 'Mars',
+      m: '3',
     });
     expect([ctrl.title, ctrl.prenom, ctrl.classe]).toEqual(['Cahier de texte', 'Léa', 'Terminale A']);
   });

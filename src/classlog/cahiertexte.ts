@@ -6,6 +6,15 @@ import type { Rec } from '../core/session';
 import { pagedList, type ListItem, type PagedList } from '../core/paged-list';
 import { filled, text } from '../core/read';
 import { guard } from '../core/screen';
+import {
+  datedFile,
+  exportFile,
+  frenchDay,
+  joinTitle,
+  nearestDay,
+  uidOf,
+  type CalendarExport,
+} from '../core/calendar-export';
 
 export const TITLE = 'Cahier de texte';
 
@@ -24,6 +33,8 @@ export interface HomeworkRow {
   day: string;
   /** The full French month name. */
   month: string;
+  /** The month's number as the server gave it. */
+  m: string;
 }
 
 export type HomeworkItem = ListItem<HomeworkRow>;
@@ -41,7 +52,28 @@ export function toHomeworkRow(app: App, e: Rec, staff: boolean): HomeworkRow {
     classe: staff ? text(e.classe) : '',
     day: text(e.d),
     month: fullMonth(app, e.m),
+    m: text(e.m).trim(),
   };
+}
+
+/** The calendar file of one homework line: the whole day it is due. */
+export function homeworkCalendar(app: App, row: HomeworkRow, now = new Date()): CalendarExport {
+  return datedFile(['Cahier de texte', row.matiere, `${row.day} ${row.month}`], {
+    uid: uidOf(app, 'cahier', row.id),
+    // The line's own date, else its day and month in the school year around now.
+    day: frenchDay(row.date) ?? nearestDay(row.day, row.m, now),
+    title: joinTitle('Cahier de texte', row.matiere, row.classe),
+    lines: [
+      ['Enseignant', row.prof],
+      ['Groupe', row.groupematiere],
+    ],
+    markup: row.detail,
+  });
+}
+
+/** "Ajouter au calendrier" of a homework line, on either screen. */
+export function addHomeworkToCalendar(app: App, row: HomeworkRow): Promise<boolean> {
+  return exportFile(app, homeworkCalendar(app, row));
 }
 
 /**
@@ -77,6 +109,7 @@ export interface CahiertexteCtrl {
   /** Runs on every entry: the list is asked for afresh. */
   enter(): Promise<void>;
   toggleItem(item: HomeworkItem): void;
+  addToCalendar(row: HomeworkRow): Promise<boolean>;
 }
 
 export function cahiertexteCtrl(app: App): CahiertexteCtrl {
@@ -106,5 +139,6 @@ export function cahiertexteCtrl(app: App): CahiertexteCtrl {
       return list.reload();
     },
     toggleItem: (item) => list.toggle(item),
+    addToCalendar: (row) => addHomeworkToCalendar(app, row),
   };
 }

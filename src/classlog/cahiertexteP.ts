@@ -5,7 +5,13 @@ import { filled, text } from '../core/read';
 import { roleOf } from '../core/session';
 import { guard, menuRules } from '../core/screen';
 import { deleteByUser, type PagedList } from '../core/paged-list';
-import { homeworkList, TITLE, type HomeworkItem, type HomeworkRow } from './cahiertexte';
+import {
+  addHomeworkToCalendar,
+  homeworkList,
+  TITLE,
+  type HomeworkItem,
+  type HomeworkRow,
+} from './cahiertexte';
 
 export const HOMEWORK_SHEET = 'cahiertexteModal';
 /** The roles that delete lines; "editeur" and the teachers correct and add only. */
@@ -23,6 +29,7 @@ export interface CahiertextePCtrl {
   toggleItem(item: HomeworkItem): void;
   affichermenu(item: HomeworkItem): void;
   supprimer(item: HomeworkItem): Promise<boolean>;
+  addToCalendar(row: HomeworkRow): Promise<boolean>;
   addCahier(): void;
   editCahier(row: HomeworkRow): void;
 }
@@ -56,6 +63,7 @@ export function cahiertextePCtrl(app: App): CahiertextePCtrl {
     },
     toggleItem: (item) => list.toggle(item),
     affichermenu: (item) => list.toggleMenu(item),
+    addToCalendar: (row) => addHomeworkToCalendar(app, row),
     supprimer(item) {
       if (!canDelete) return Promise.resolve(false);
       return list.remove(item, deleteByUser(app, 'suppCahiertexteP', item.row.id));

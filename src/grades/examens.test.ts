@@ -2,20 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signedIn } from '../messaging/test-school';
 import { settle } from '../testing/fake-app';
 import { examenACtrl, examenPCtrl } from './examens';
+import { exam } from './test-exam';
 
-const exam = (id: number, over: Record<string, unknown> = {}) => ({
-  id,
-  nomexamen: 'Devoir surveillé',
-  matiere: 'Mathématiques',
-  groupematiere: 'Sciences',
-  classe: 'Seconde A',
-  prof: 'Sophie Martin',
-  d: '3',
-  m: '5',
-  heure: '08:30',
-  detail: '<p>Chapitre 4</p>',
-  ...over,
-});
 const reply = (...list: unknown[]) => ({ result: 'ok', nomClasse: 'Seconde A', nouveautees: list });
 
 afterEach(() => vi.useRealTimers());

@@ -6,6 +6,14 @@ import { roleOf, type Rec } from '../core/session';
 import { pagedList, type ListItem, type PagedList } from '../core/paged-list';
 import { filled, text } from '../core/read';
 import { guard } from '../core/screen';
+import {
+  datedFile,
+  exportFile,
+  joinTitle,
+  nearestDay,
+  uidOf,
+  type CalendarExport,
+} from '../core/calendar-export';
 
 export const TITLE = 'Examens';
 export const TEACHER_SHEET = 'examenModal';
@@ -23,6 +31,8 @@ export interface ExamEntry {
   day: string;
   /** The full French month name. */
   month: string;
+  /** The month's number as the server gave it (the lists give no year). */
+  m: string;
   heure: string;
   /** Markup, drawn through the sanitiser only. */
   detail: unknown;
@@ -41,9 +51,25 @@ export function toExamEntry(app: App, e: Rec): ExamEntry {
     prof: text(e.prof),
     day: text(e.d),
     month: app.utils.getFullMonthName(/^\d+$/.test(m) ? Number(m) : NaN),
+    m,
     heure: text(e.heure),
     detail: e.detail,
   };
+}
+
+/** The calendar file of one exam: at its time on its day, or its whole day without a time. */
+export function examCalendar(app: App, row: ExamEntry, now = new Date()): CalendarExport {
+  return datedFile(['Examen', row.matiere, `${row.day} ${row.month}`], {
+    uid: uidOf(app, 'examen', row.idnouveautee),
+    day: nearestDay(row.day, row.m, now),
+    time: row.heure,
+    title: joinTitle(row.nomexamen || 'Examen', row.matiere),
+    lines: [
+      ['Classe', row.classe],
+      ['Enseignant', row.prof],
+    ],
+    markup: row.detail,
+  });
 }
 
 function examList(app: App, op: string, body: () => Rec | undefined, onReply?: (reply: Rec) => void) {
@@ -73,11 +99,14 @@ export interface ExamsCtrl {
   addCahier(): void;
   editCahier(row: ExamEntry): void;
   supprimer(item: ExamItem): Promise<boolean>;
+  /** "Ajouter au calendrier": the exam's file, offered to the device. */
+  addToCalendar(row: ExamEntry): Promise<boolean>;
 }
 
 /** The row operations every list shares. */
-function rowOps(list: PagedList<ExamEntry>) {
+function rowOps(app: App, list: PagedList<ExamEntry>) {
   return {
+    addToCalendar: (row: ExamEntry) => exportFile(app, examCalendar(app, row)),
     toggleItem: (item: ExamItem) => list.toggle(item),
     isItemShown: (item: ExamItem) => item.expanded,
     affichermenu: (item: ExamItem) => list.toggleMenu(item),
@@ -109,7 +138,7 @@ export function examenPCtrl(app: App): ExamsCtrl {
       guard(app);
       return list.reload();
     },
-    ...rowOps(list),
+    ...rowOps(app, list),
     addCahier() {
       if (teacher) void utils.showModal(TEACHER_SHEET);
     },
@@ -152,7 +181,7 @@ export function examenACtrl(app: App): ExamsCtrl {
       state.idclasse = text(params.param);
       return list.reload();
     },
-    ...rowOps(list),
+    ...rowOps(app, list),
     addCahier: () => openSheet(),
     editCahier: (row) => openSheet(row.idnouveautee),
     supprimer(item) {

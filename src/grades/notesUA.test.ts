@@ -38,6 +38,7 @@ describe('university marks', () => {
         day: '05',
         month: 'Mar',
         year: '2027',
+        date: '05/3/2027',
       },
       expect.objectContaining({ id: '2', day: '31', month: 'Déc', year: '2026' }),
     ]);

@@ -5,6 +5,7 @@ import type {
   DevicePicture,
   PictureOptions,
   DeviceInfo,
+  FileShare,
   KeyValueStorage,
   LatLng,
   Links,
@@ -102,6 +103,19 @@ export interface FakeCamera extends Camera {
   uploads: SentPicture[];
 }
 
+export interface SharedFile {
+  name: string;
+  content: string;
+  type: string;
+}
+
+export interface FakeFileShare extends FileShare {
+  /** The files offered, in order. */
+  shared: SharedFile[];
+  /** What the next offers answer: false as a share sheet closed by the user. */
+  answer: boolean;
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeKeyValueStorage;
   secure: FakeSecureStorage;
@@ -111,6 +125,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   position: FakePosition;
   camera: FakeCamera;
+  files: FakeFileShare;
 }
 
 export function createFakePlatform(size: ScreenSize = { width: 390, height: 844 }): FakePlatform {
@@ -123,7 +138,20 @@ export function createFakePlatform(size: ScreenSize = { width: 390, height: 844 
     push: fakePush(),
     position: fakePosition(),
     camera: fakeCamera(),
+    files: fakeFiles(),
   };
+}
+
+function fakeFiles(): FakeFileShare {
+  const files: FakeFileShare = {
+    shared: [],
+    answer: true,
+    async share(name, content, type) {
+      files.shared.push({ name, content, type });
+      return files.answer;
+    },
+  };
+  return files;
 }
 
 function fakeStore(): FakeKeyValueStorage {

@@ -4,9 +4,11 @@ import { App } from '@capacitor/app';
 import { Camera as DeviceCamera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { absentPush, createLinks, screenSize, watchScreenSize } from './browser';
@@ -14,6 +16,7 @@ import { uploadPicture } from './web-camera';
 import type {
   BackButton,
   Camera,
+  FileShare,
   KeyValueStorage,
   Platform,
   Position,
@@ -53,6 +56,7 @@ export function createNativePlatform(): Platform {
     push: createPush(),
     position: createPosition(),
     camera: createCamera(),
+    files,
   };
 }
 
@@ -184,3 +188,22 @@ function createCamera(): Camera {
     upload: (url, picture, fileName, fields) => uploadPicture(fetch, url, picture, fileName, fields),
   };
 }
+
+/** The file goes to the app's cache, then to the share sheet, where the calendar app takes it. */
+const files: FileShare = {
+  async share(name, content) {
+    try {
+      const { uri } = await Filesystem.writeFile({
+        path: name,
+        data: content,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      });
+      await Share.share({ title: name, files: [uri] });
+      return true;
+    } catch {
+      // Closing the share sheet rejects too: nothing was lost.
+      return false;
+    }
+  },
+};

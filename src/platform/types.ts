@@ -125,6 +125,15 @@ export interface Camera {
   ): Promise<boolean>;
 }
 
+/** A file made by the app, handed to the user: a download on the web, the share sheet on a phone. */
+export interface FileShare {
+  /**
+   * Offers the file `name` holding `content`; false when it could not be offered (the user closing
+   * the share sheet included). Never rejects.
+   */
+  share(name: string, content: string, type: string): Promise<boolean>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   secure: SecureStorage;
@@ -134,4 +143,5 @@ export interface Platform {
   push: PushMessaging;
   position: Position;
   camera: Camera;
+  files: FileShare;
 }

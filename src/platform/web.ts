@@ -1,7 +1,7 @@
 // Device services of the web build, on browser APIs alone.
 import { loadOnce } from '../core/load-once';
 import { absentPush, createLinks, screenSize, watchScreenSize } from './browser';
-import type { Camera, KeyValueStorage, Platform, Position, SecureStorage } from './types';
+import type { Camera, FileShare, KeyValueStorage, Platform, Position, SecureStorage } from './types';
 import { createWebBackButton } from './web-back';
 import type { WebSecureOptions } from './web-secure';
 
@@ -30,6 +30,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     push: absentPush(),
     position: lazyPosition(win),
     camera: lazyCamera(win),
+    files: lazyFiles(win),
   };
 }
 
@@ -56,6 +57,18 @@ function lazyPosition(win: Window): Position {
       ),
     openLocationSettings: async () => (await ready()).openLocationSettings(),
     current: async () => (await ready()).current(),
+  };
+}
+
+/** The download of a file, its code loaded with the first one; never rejects, as the service promises. */
+function lazyFiles(win: Window): FileShare {
+  const ready = loadOnce(() => import('./web-files').then((m) => m.createWebFileShare(win)));
+  return {
+    share: (name, content, type) =>
+      ready().then(
+        (f) => f.share(name, content, type),
+        () => false,
+      ),
   };
 }
 

@@ -16,6 +16,8 @@ import {
   type GridView,
 } from './grid';
 import LessonPopover from './LessonPopover.vue';
+import { exportCalendar, calendarFileName } from '../core/calendar-export';
+import { lessonEntries } from './week-calendar';
 
 /** The route's parameters as they come: a missing or odd one reads as empty. */
 type ScreenParams = Readonly<Record<string, unknown>>;
@@ -33,8 +35,11 @@ const popovers = new Map<GridView, Component>(
   ]),
 );
 
-/** What the three screens share: the grid, its one request, and the popover of a tapped lesson. */
-function gridScreen(app: App, view: GridView) {
+/**
+ * What the three screens share: the grid, its one request, the popover of a tapped lesson, and the
+ * export of the week shown; `owner` names whose week it is in the file's name.
+ */
+function gridScreen(app: App, view: GridView, owner: () => string) {
   const { session, sendHTTP, loading, popoverService } = app;
   const grid = reactive({
     hours: [] as string[],
@@ -45,6 +50,8 @@ function gridScreen(app: App, view: GridView) {
   });
   // Each visit asks again; only the latest visit's reply may fill the grid.
   let visit = 0;
+  /** The reply's lessons as they came, for the export. */
+  let lessons: Rec[] = [];
 
   async function load(request: Request | undefined, drawn = true): Promise<void> {
     const mine = ++visit;
@@ -52,12 +59,15 @@ function gridScreen(app: App, view: GridView) {
     grid.hours = gridHours();
     grid.days = gridDays();
     grid.slots = [];
+    lessons = [];
     grid.drawn = drawn;
     session.popover = popoverService;
     if (request) {
       const res = await sendHTTP.sendData(request.op, request.body);
-      if (res.kind === 'ok' && mine === visit)
-        grid.slots = placeLessons(recList(res.reply.listeseances), view);
+      if (res.kind === 'ok' && mine === visit) {
+        lessons = recList(res.reply.listeseances);
+        grid.slots = placeLessons(lessons, view);
+      }
     }
     loading.stopLoading();
   }
@@ -68,7 +78,13 @@ function gridScreen(app: App, view: GridView) {
     return popoverService.openPopover(popovers.get(view) as Component, event);
   }
 
-  return { grid, view, load, openSlot };
+  /** "Exporter la semaine": each lesson drawn, weekly (or every other week) to the end of the year. */
+  function exportWeek(): Promise<boolean> {
+    const entries = lessonEntries(app, lessons, view, new Date());
+    return exportCalendar(app, calendarFileName('Emploi du temps', owner()), entries);
+  }
+
+  return { grid, view, load, openSlot, exportWeek };
 }
 
 export type TimetableScreen = ReturnType<typeof gridScreen>;
@@ -76,7 +92,9 @@ export type TimetableScreen = ReturnType<typeof gridScreen>;
 /** `app.emploi`: the current pupil's timetable, or with a class id the class's. */
 export function emploiCtrl(app: App) {
   const { session } = app;
-  const screen = gridScreen(app, PARENT_VIEW);
+  const screen = gridScreen(app, PARENT_VIEW, () =>
+    [session.CurrentEleve.prenom, session.CurrentEleve.classe].map(text).join(' '),
+  );
   const state = reactive({ classView: false });
 
   function enter(params: ScreenParams): Promise<void> {
@@ -116,7 +134,9 @@ export function emploiCtrl(app: App) {
 /** `app.emploiP`: the signed-in teacher's timetable. */
 export function emploiPCtrl(app: App) {
   const { session } = app;
-  const screen = gridScreen(app, TEACHER_VIEW);
+  const screen = gridScreen(app, TEACHER_VIEW, () =>
+    [session.CurrentUser.prenom, session.CurrentUser.nom].map(text).join(' '),
+  );
 
   function enter(): Promise<void> {
     guard(app);
@@ -136,8 +156,8 @@ export function emploiPCtrl(app: App) {
 /** `app.tabs.chats`: staff's view of the timetable of the teacher named by the parameter. */
 export function EmploiEnseignantACtrl(app: App) {
   const { session } = app;
-  const screen = gridScreen(app, STAFF_VIEW);
   const state = reactive({ teacher: undefined as TeacherEntry | undefined });
+  const screen = gridScreen(app, STAFF_VIEW, () => text(state.teacher?.nom));
 
   function enter(params: ScreenParams): Promise<void> {
     guard(app);

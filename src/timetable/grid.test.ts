@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../core/session';
+import { lesson } from './test-lesson';
 import {
   cssColor,
   dayKey,
@@ -15,26 +16,6 @@ import {
   TEACHER_VIEW,
   type GridView,
 } from './grid';
-
-const lesson = (over: Rec = {}): Rec => ({
-  idseance: 1,
-  numj: 1,
-  nums: 1,
-  top: 0,
-  height: 100,
-  pargroupe: 0,
-  parquinzaine: 0,
-  nommatiere: 'Mathématiques',
-  starhour: '08:00',
-  endhour: '09:00',
-  color: '#aee',
-  nomjour: 'Lundi',
-  nomprof: 'Sophie Martin',
-  nomsalle: 'B12',
-  classe: 'Seconde A',
-  listematiere: ['Fonctions'],
-  ...over,
-});
 
 const VIEWS: [string, GridView][] = [
   ['parent', PARENT_VIEW],
