@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { useStack } from './harness';
 import { seriousViolations } from './a11y';
 import { openSchool, signIn } from './journeys';
-import { fromMenu, inbox, screens, settled, then, type Step } from './screens';
+import { fromMenu, inbox, screens, settled, steps, type Step } from './screens';
 
 const stack = useStack();
 const { SCREENS, arrive } = screens(stack);
@@ -75,10 +75,10 @@ const REFLOW: [name: string, reach: Step][] = [
     },
   ],
   ['sign-in screen', as('')],
-  ['parent inbox', then(as('parent'), inbox('/app/messagerie'))],
-  ['news feed', then(as('parent'), fromMenu('Actualités', '/app/actualites'))],
-  ['parent timetable', then(as('parent'), fromMenu('Emploi du temps', '/app/emploi'))],
-  ['teacher homework log', then(as('prof'), fromMenu('Cahier de texte', '/app/cahiertexteP'))],
+  ['parent inbox', steps(as('parent'), inbox('/app/messagerie'))],
+  ['news feed', steps(as('parent'), fromMenu('Actualités', '/app/actualites'))],
+  ['parent timetable', steps(as('parent'), fromMenu('Emploi du temps', '/app/emploi'))],
+  ['teacher homework log', steps(as('prof'), fromMenu('Cahier de texte', '/app/cahiertexteP'))],
 ];
 
 describe('reflow at 200 % zoom on a 360 px wide screen', () => {
@@ -97,7 +97,7 @@ describe('reflow at 200 % zoom on a 360 px wide screen', () => {
 
   it('a timetable scrolls sideways inside the screen, which stays put', async () => {
     const page = await stack.newPage({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 2 });
-    await then(as('prof'), fromMenu('Emploi du temps', '/app/emploiP'))(page);
+    await steps(as('prof'), fromMenu('Emploi du temps', '/app/emploiP'))(page);
     await page.locator('.lesson').first().waitFor();
     await settled(page);
     const scroller = page.locator('.grid-scroll').last();

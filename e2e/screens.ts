@@ -14,7 +14,8 @@ export async function settled(page: Page): Promise<void> {
 /** What leads from the role's first screen (or from the sign-in screen) to the one checked. */
 export type Step = (page: Page) => Promise<void>;
 
-export const then =
+// Not named `then`: a module exporting `then` is taken for a promise when imported, and never loads.
+export const steps =
   (...steps: Step[]): Step =>
   async (page) => {
     for (const s of steps) await s(page);
@@ -118,12 +119,12 @@ export function screens(stack: Stack) {
     [
       'an expanded message, its pictures, its action menu open',
       'admin',
-      then(inbox('/app/messagerieA'), expandWithPicture, click('Actions')),
+      steps(inbox('/app/messagerieA'), expandWithPicture, click('Actions')),
     ],
     [
       'the delete confirmation',
       'admin',
-      then(inbox('/app/messagerieA'), expandFirst, click('Actions'), confirmDelete),
+      steps(inbox('/app/messagerieA'), expandFirst, click('Actions'), confirmDelete),
     ],
     ['teacher messages tab', 'admin', route((db) => `/app/tabs/messages/${idOf(db, MOREAU)}`, '.message')],
     [
@@ -131,52 +132,52 @@ export function screens(stack: Stack) {
       'admin',
       route((db) => `/app/ficheEleve/messages/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.inbox-header'),
     ],
-    ['image viewer', 'parent', then(inbox('/app/messagerie'), expandWithPicture, viewer)],
+    ['image viewer', 'parent', steps(inbox('/app/messagerie'), expandWithPicture, viewer)],
     [
       'image viewer menu',
       'parent',
-      then(inbox('/app/messagerie'), expandWithPicture, viewer, click('Menu'), popover),
+      steps(inbox('/app/messagerie'), expandWithPicture, viewer, click('Menu'), popover),
     ],
-    ['contactModal', 'parent', then(inbox('/app/messagerie'), compose)],
+    ['contactModal', 'parent', steps(inbox('/app/messagerie'), compose)],
     [
       'contactModalA, a teacher writing to a parent',
       'prof',
-      then(inbox('/app/messagerieP'), compose, kind('Parent élève')),
+      steps(inbox('/app/messagerieP'), compose, kind('Parent élève')),
     ],
     [
       'contactModalA, staff writing to classes',
       'admin',
-      then(inbox('/app/messagerieA'), compose, kind('Classe')),
+      steps(inbox('/app/messagerieA'), compose, kind('Classe')),
     ],
     [
       'contactModalA, the kinds of recipient',
       'admin',
-      then(inbox('/app/messagerieA'), compose, openSelect('Contacter', 'ion-action-sheet')),
+      steps(inbox('/app/messagerieA'), compose, openSelect('Contacter', 'ion-action-sheet')),
     ],
     [
       'contactModalA, the classes to choose from',
       'admin',
-      then(inbox('/app/messagerieA'), compose, kind('Classe'), openSelect('Classe(s)')),
+      steps(inbox('/app/messagerieA'), compose, kind('Classe'), openSelect('Classe(s)')),
     ],
-    ['replayModal', 'parent', then(inbox('/app/messagerie'), reply)],
+    ['replayModal', 'parent', steps(inbox('/app/messagerie'), reply)],
     ['news feed', 'parent', fromMenu('Actualités', '/app/actualites')],
     ['parent events', 'parent', fromMenu('Evenément', '/app/evenement')],
     [
       'staff events, an event open with its action menu',
       'admin',
-      then(fromMenu('Evénement', '/app/evenementA'), click('Afficher le détail'), click('Actions')),
+      steps(fromMenu('Evénement', '/app/evenementA'), click('Afficher le détail'), click('Actions')),
     ],
     [
       'evenementModal',
       'admin',
-      then(
+      steps(
         fromMenu('Evénement', '/app/evenementA'),
         sheet('Nouvel événement', "Enregistrement d'un événement"),
       ),
     ],
     ['parent timetable', 'parent', fromMenu('Emploi du temps', '/app/emploi')],
     ['teacher timetable', 'prof', fromMenu('Emploi du temps', '/app/emploiP')],
-    ['lesson popover', 'prof', then(fromMenu('Emploi du temps', '/app/emploiP'), lesson)],
+    ['lesson popover', 'prof', steps(fromMenu('Emploi du temps', '/app/emploiP'), lesson)],
     ['class timetable', 'admin', route((db) => `/app/emploi/${idOf(db, PREMIERE_A)}`, '.lesson')],
     [
       "staff view of a teacher's timetable",
@@ -209,32 +210,32 @@ export function screens(stack: Stack) {
     [
       "teacher's exams, one open with its row menu",
       'prof',
-      then(fromMenu('Date examen', '/app/examenP'), click('Afficher les détail'), click('Actions')),
+      steps(fromMenu('Date examen', '/app/examenP'), click('Afficher les détail'), click('Actions')),
     ],
     [
       'examenModal',
       'prof',
-      then(fromMenu('Date examen', '/app/examenP'), sheet('Nouvel examen', "Ajout d'un examen")),
+      steps(fromMenu('Date examen', '/app/examenP'), sheet('Nouvel examen', "Ajout d'un examen")),
     ],
     [
       "a class's exams and examenAModal",
       'admin',
-      then(
+      steps(
         route((db) => `/app/examenA/${idOf(db, PREMIERE_A)}`, '.exam'),
         sheet('Nouvel examen', "Ajout d'un examen"),
       ),
     ],
-    ['parent agenda, a day and its popover', 'parent', then(fromMenu('Agenda', '/app/agenda'), agendaEntry)],
-    ["teacher's agenda, a day", 'prof', then(fromMenu('Agenda', '/app/agendaP'), agendaDay)],
+    ['parent agenda, a day and its popover', 'parent', steps(fromMenu('Agenda', '/app/agenda'), agendaEntry)],
+    ["teacher's agenda, a day", 'prof', steps(fromMenu('Agenda', '/app/agendaP'), agendaDay)],
     [
       'parent homework log, a line open',
       'parent',
-      then(fromMenu('Cahier de texte', '/app/cahiertexte'), click('Afficher les détails')),
+      steps(fromMenu('Cahier de texte', '/app/cahiertexte'), click('Afficher les détails')),
     ],
     [
       'staff homework log, a line open with its action menu',
       'admin',
-      then(
+      steps(
         fromMenu('Cahier de textes', '/app/cahiertexteP'),
         click('Afficher la remarque'),
         click('Actions'),
@@ -243,7 +244,7 @@ export function screens(stack: Stack) {
     [
       'cahiertexteModal',
       'admin',
-      then(
+      steps(
         fromMenu('Cahier de textes', '/app/cahiertexteP'),
         sheet('Nouvelle ligne du cahier', 'Saisie du cahier de textes'),
       ),
@@ -251,22 +252,22 @@ export function screens(stack: Stack) {
     [
       'parent discipline, a record open',
       'parent',
-      then(fromMenu('Discipline', '/app/discipline'), click('Afficher la remarque')),
+      steps(fromMenu('Discipline', '/app/discipline'), click('Afficher la remarque')),
     ],
     [
       'teacher discipline, a record open with its action menu',
       'prof',
-      then(fromMenu('Discipline', '/app/disciplineP'), click('Afficher la remarque'), click('Actions')),
+      steps(fromMenu('Discipline', '/app/disciplineP'), click('Afficher la remarque'), click('Actions')),
     ],
     [
       'staff discipline, a record open with its action menu',
       'admin',
-      then(fromMenu('Discipline', '/app/disciplineA'), click('Afficher la remarque'), click('Actions')),
+      steps(fromMenu('Discipline', '/app/disciplineA'), click('Afficher la remarque'), click('Actions')),
     ],
     [
       'disciplineModal, the writers to choose from',
       'admin',
-      then(
+      steps(
         fromMenu('Discipline', '/app/disciplineA'),
         sheet('Nouvelle discipline', "Ajout d'une discipline"),
         openSelect('Rédacteur', 'ion-action-sheet'),
@@ -275,7 +276,7 @@ export function screens(stack: Stack) {
     [
       'disciplineModal',
       'administration',
-      then(
+      steps(
         fromMenu('Discipline', '/app/disciplineA'),
         sheet('Nouvelle discipline', "Ajout d'une discipline"),
       ),
@@ -288,17 +289,17 @@ export function screens(stack: Stack) {
     [
       'parent absences, a record open',
       'parent',
-      then(fromMenu('Absences', '/app/absence'), click('Afficher la remarque')),
+      steps(fromMenu('Absences', '/app/absence'), click('Afficher la remarque')),
     ],
     [
       'staff absences, a record open with its action menu',
       'admin',
-      then(fromMenu('Absences élèves', '/app/absenceA'), click('Afficher la remarque'), click('Actions')),
+      steps(fromMenu('Absences élèves', '/app/absenceA'), click('Afficher la remarque'), click('Actions')),
     ],
     [
       'absenceModal, the pupils to choose from',
       'admin',
-      then(
+      steps(
         fromMenu('Absences élèves', '/app/absenceA'),
         sheet('Nouvelle absence', 'Ajout absence'),
         openSelect('Elève'),
@@ -307,7 +308,7 @@ export function screens(stack: Stack) {
     [
       'absenceModal',
       'administration',
-      then(fromMenu('Absences élèves', '/app/absenceA'), sheet('Nouvelle absence', 'Ajout absence')),
+      steps(fromMenu('Absences élèves', '/app/absenceA'), sheet('Nouvelle absence', 'Ajout absence')),
     ],
     [
       'pupil record absences tab',
@@ -322,7 +323,7 @@ export function screens(stack: Stack) {
     [
       'library, another period, an entry open with its pictures',
       'parent',
-      then(
+      steps(
         route((db) => `/app/bibliotheque/${idOf(db, MATHS)}`, 'ion-card.entry'),
         click('2e trimestre'),
         click('Afficher le détail'),
@@ -331,7 +332,7 @@ export function screens(stack: Stack) {
     [
       'gallery albums from the news',
       'parent',
-      then(fromMenu('Actualités', '/app/actualites'), async (page) => {
+      steps(fromMenu('Actualités', '/app/actualites'), async (page) => {
         await page.locator('ion-item.news', { hasText: 'Nouvel album' }).first().click();
         await page.locator('ion-card.album').first().waitFor();
       }),
@@ -339,7 +340,7 @@ export function screens(stack: Stack) {
     [
       'an album with its pencil, plus and remove buttons',
       'admin',
-      then(
+      steps(
         route(() => '/app/galerie', 'ion-card.album'),
         async (page) => {
           await page.locator('ion-card.album').first().click();
@@ -351,7 +352,7 @@ export function screens(stack: Stack) {
     [
       'parent grades',
       'parent',
-      then(fromMenu('Notes', '/app/notes'), (page) => page.locator('.grade').first().waitFor()),
+      steps(fromMenu('Notes', '/app/notes'), (page) => page.locator('.grade').first().waitFor()),
     ],
     [
       'pupil record grades tab',
@@ -361,7 +362,7 @@ export function screens(stack: Stack) {
     [
       'university marks, a notice open with its row menu (university staff)',
       '',
-      then(
+      steps(
         (page) => signIn(page, stack.url, 'Université Belmira de Lyon', 'uadmin'),
         fromMenu('Notes élèves', '/app/classesA/notesUA'),
         (page) => page.locator('ion-item.class-row').first().click(),
