@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Stack } from './harness';
 import { goInApp, openFromMenu } from './grid';
-import { openSchool, signIn, scrollToEnd } from './journeys';
+import { dismissAlert, openSchool, signIn, scrollToEnd } from './journeys';
 
 /** Settled screen: no busy indicator, no transition. */
 export async function settled(page: Page): Promise<void> {
@@ -95,6 +95,27 @@ export function screens(stack: Stack) {
     await page.locator('ion-modal.sheet-imageModal img.picture').waitFor();
   };
   const popover: Step = (page) => page.locator('ion-popover').first().waitFor();
+  const shownSheet = (page: Page) => page.locator('ion-modal.show-modal:not(.time-picker)').last();
+  /** Types in every text and date field of the sheet on show, as a user filling it does. */
+  const fill: Step = async (page) => {
+    const fields = shownSheet(page).locator('input:not([type=hidden]), textarea');
+    for (const field of await fields.all()) {
+      if (!(await field.isVisible()) || !(await field.isEditable())) continue;
+      const type = await field.getAttribute('type');
+      await field.fill(type === 'date' ? '2027-03-15' : type === 'number' ? '2' : 'Sortie au musée');
+    }
+  };
+  /** Sends the sheet while the server fails every request: its popup shows. */
+  const failingSend: Step = async (page) => {
+    await page.route(
+      (url) => url.searchParams.has('op'),
+      (r) => r.fulfill({ status: 500, body: 'Erreur interne' }),
+    );
+    await click('Envoyer')(page);
+    await page.locator('ion-alert').waitFor();
+  };
+  /** The sheet filled, after its send failed and its popup was read. */
+  const filledAfterFailure = steps(fill, failingSend, dismissAlert);
   /** Taps a marked day of the agenda's month: one of school work, which lists entries that open. */
   const agendaDay: Step = async (page) => {
     await page.locator('.day.marked').nth(1).click();
@@ -140,6 +161,16 @@ export function screens(stack: Stack) {
     ],
     ['contactModal', 'parent', steps(inbox('/app/messagerie'), compose)],
     [
+      'contactModal, filled, after a failed send',
+      'parent',
+      steps(inbox('/app/messagerie'), compose, filledAfterFailure),
+    ],
+    [
+      'the error popup of a failed send, over its sheet',
+      'parent',
+      steps(inbox('/app/messagerie'), compose, fill, failingSend),
+    ],
+    [
       'contactModalA, a teacher writing to a parent',
       'prof',
       steps(inbox('/app/messagerieP'), compose, kind('Parent élève')),
@@ -148,6 +179,11 @@ export function screens(stack: Stack) {
       'contactModalA, staff writing to classes',
       'admin',
       steps(inbox('/app/messagerieA'), compose, kind('Classe')),
+    ],
+    [
+      'contactModalA, filled, after a failed send',
+      'admin',
+      steps(inbox('/app/messagerieA'), compose, kind('Classe'), filledAfterFailure),
     ],
     [
       'contactModalA, the kinds of recipient',
@@ -160,8 +196,18 @@ export function screens(stack: Stack) {
       steps(inbox('/app/messagerieA'), compose, kind('Classe'), openSelect('Classe(s)')),
     ],
     ['replayModal', 'parent', steps(inbox('/app/messagerie'), reply)],
+    [
+      'replayModal, filled, after a failed send',
+      'parent',
+      steps(inbox('/app/messagerie'), reply, filledAfterFailure),
+    ],
     ['news feed', 'parent', fromMenu('Actualités', '/app/actualites')],
     ['parent events', 'parent', fromMenu('Evenément', '/app/evenement')],
+    [
+      'parent events, an event open',
+      'parent',
+      steps(fromMenu('Evenément', '/app/evenement'), click('Afficher le détail')),
+    ],
     [
       'staff events, an event open with its action menu',
       'admin',
@@ -173,6 +219,25 @@ export function screens(stack: Stack) {
       steps(
         fromMenu('Evénement', '/app/evenementA'),
         sheet('Nouvel événement', "Enregistrement d'un événement"),
+      ),
+    ],
+    [
+      'evenementModal, filled, after a failed send',
+      'admin',
+      steps(
+        fromMenu('Evénement', '/app/evenementA'),
+        sheet('Nouvel événement', "Enregistrement d'un événement"),
+        filledAfterFailure,
+      ),
+    ],
+    [
+      "evenementModal sent empty: the app's refusal",
+      'admin',
+      steps(
+        fromMenu('Evénement', '/app/evenementA'),
+        sheet('Nouvel événement', "Enregistrement d'un événement"),
+        click('Envoyer'),
+        (page) => page.locator('ion-alert').waitFor(),
       ),
     ],
     ['parent timetable', 'parent', fromMenu('Emploi du temps', '/app/emploi')],
@@ -208,6 +273,11 @@ export function screens(stack: Stack) {
     ['payments of all classes', 'admin', route(() => '/app/payementA/0', '.annuel td')],
     ['parent exams', 'parent', fromMenu('Date examens', '/app/examens')],
     [
+      'parent exams, one open',
+      'parent',
+      steps(fromMenu('Date examens', '/app/examens'), click('Afficher les détails')),
+    ],
+    [
       "teacher's exams, one open with its row menu",
       'prof',
       steps(fromMenu('Date examen', '/app/examenP'), click('Afficher les détail'), click('Actions')),
@@ -218,11 +288,38 @@ export function screens(stack: Stack) {
       steps(fromMenu('Date examen', '/app/examenP'), sheet('Nouvel examen', "Ajout d'un examen")),
     ],
     [
+      'examenModal, filled, after a failed send',
+      'prof',
+      steps(
+        fromMenu('Date examen', '/app/examenP'),
+        sheet('Nouvel examen', "Ajout d'un examen"),
+        filledAfterFailure,
+      ),
+    ],
+    [
       "a class's exams and examenAModal",
       'admin',
       steps(
         route((db) => `/app/examenA/${idOf(db, PREMIERE_A)}`, '.exam'),
         sheet('Nouvel examen', "Ajout d'un examen"),
+      ),
+    ],
+    [
+      "a class's exams, one open with its row menu",
+      'admin',
+      steps(
+        route((db) => `/app/examenA/${idOf(db, PREMIERE_A)}`, '.exam'),
+        click('Afficher les détail'),
+        click('Actions'),
+      ),
+    ],
+    [
+      'examenAModal, filled, after a failed send',
+      'admin',
+      steps(
+        route((db) => `/app/examenA/${idOf(db, PREMIERE_A)}`, '.exam'),
+        sheet('Nouvel examen', "Ajout d'un examen"),
+        filledAfterFailure,
       ),
     ],
     ['parent agenda, a day and its popover', 'parent', steps(fromMenu('Agenda', '/app/agenda'), agendaEntry)],
@@ -247,6 +344,15 @@ export function screens(stack: Stack) {
       steps(
         fromMenu('Cahier de textes', '/app/cahiertexteP'),
         sheet('Nouvelle ligne du cahier', 'Saisie du cahier de textes'),
+      ),
+    ],
+    [
+      'cahiertexteModal, filled, after a failed send',
+      'admin',
+      steps(
+        fromMenu('Cahier de textes', '/app/cahiertexteP'),
+        sheet('Nouvelle ligne du cahier', 'Saisie du cahier de textes'),
+        filledAfterFailure,
       ),
     ],
     [
@@ -282,6 +388,15 @@ export function screens(stack: Stack) {
       ),
     ],
     [
+      'disciplineModal, filled, after a failed send',
+      'administration',
+      steps(
+        fromMenu('Discipline', '/app/disciplineA'),
+        sheet('Nouvelle discipline', "Ajout d'une discipline"),
+        filledAfterFailure,
+      ),
+    ],
+    [
       'pupil record discipline tab',
       'admin',
       route((db) => `/app/ficheEleve/discipline/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.discipline'),
@@ -309,6 +424,15 @@ export function screens(stack: Stack) {
       'absenceModal',
       'administration',
       steps(fromMenu('Absences élèves', '/app/absenceA'), sheet('Nouvelle absence', 'Ajout absence')),
+    ],
+    [
+      'absenceModal, filled, after a failed send',
+      'administration',
+      steps(
+        fromMenu('Absences élèves', '/app/absenceA'),
+        sheet('Nouvelle absence', 'Ajout absence'),
+        filledAfterFailure,
+      ),
     ],
     [
       'pupil record absences tab',
