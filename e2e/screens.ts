@@ -121,6 +121,15 @@ export function screens(stack: Stack) {
     await page.locator('.day.marked').nth(1).click();
     await page.locator('ion-item.agenda-entry').first().waitFor();
   };
+  /** Taps the day of the agenda's first exam, which the demo puts four days from today. */
+  const examDay: Step = async (page) => {
+    const d = new Date();
+    d.setDate(d.getDate() + 4);
+    await page.locator('select[aria-label="Année"]').selectOption(String(d.getFullYear()));
+    await page.locator('select[aria-label="Mois"]').selectOption(String(d.getMonth()));
+    await page.locator('.day.marked', { hasText: new RegExp(`^${d.getDate()}$`) }).click();
+    await page.locator('ion-item.agenda-entry .exam').first().waitFor();
+  };
   const agendaEntry: Step = async (page) => {
     await agendaDay(page);
     await page.locator('ion-item.agenda-entry.opens').first().click();
@@ -324,6 +333,7 @@ export function screens(stack: Stack) {
     ],
     ['parent agenda, a day and its popover', 'parent', steps(fromMenu('Agenda', '/app/agenda'), agendaEntry)],
     ["teacher's agenda, a day", 'prof', steps(fromMenu('Agenda', '/app/agendaP'), agendaDay)],
+    ["parent agenda, an exam's day", 'parent', steps(fromMenu('Agenda', '/app/agenda'), examDay)],
     [
       'parent homework log, a line open',
       'parent',
