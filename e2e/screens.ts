@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Stack } from './harness';
 import { goInApp, openFromMenu } from './grid';
-import { dismissAlert, openSchool, signIn, scrollToEnd } from './journeys';
+import { dismissAlert, openSchool, pickTime, signIn, scrollToEnd } from './journeys';
 
 /** Settled screen: no busy indicator, no transition. */
 export async function settled(page: Page): Promise<void> {
@@ -104,6 +104,36 @@ export function screens(stack: Stack) {
       const type = await field.getAttribute('type');
       await field.fill(type === 'date' ? '2027-03-15' : type === 'number' ? '2' : 'Sortie au musée');
     }
+    const sheet = shownSheet(page);
+    if ((await sheet.locator('.field-time .time-open').count()) > 0) await pickTime(sheet, '10:00');
+  };
+  /** Takes the first choice of each select of the sheet on show still empty, in order (one may fill the next). */
+  const chooseFirsts: Step = async (page) => {
+    const selects = shownSheet(page).locator('ion-select');
+    for (let i = 0; i < (await selects.count()); i++) {
+      const select = selects.nth(i);
+      const value = await select.evaluate((s) => (s as HTMLElement & { value?: unknown }).value);
+      if (
+        !(await select.isVisible()) ||
+        (Array.isArray(value) ? value.length > 0 : value != null && value !== '')
+      )
+        continue;
+      await select.click();
+      const list = page.locator('ion-action-sheet');
+      const alert = page.locator('ion-alert');
+      await list.or(alert).first().waitFor();
+      if ((await list.count()) > 0) {
+        await list.locator('button:not(.action-sheet-cancel):not([disabled])').first().click();
+        await list.waitFor({ state: 'detached' });
+      } else {
+        await alert
+          .locator('.alert-radio-button:not([disabled]), .alert-checkbox-button:not([disabled])')
+          .first()
+          .click();
+        await alert.locator('.alert-button:not(.alert-button-role-cancel)').last().click();
+        await alert.waitFor({ state: 'detached' });
+      }
+    }
   };
   /** Sends the sheet while the server fails every request: its popup shows. */
   const failingSend: Step = async (page) => {
@@ -115,7 +145,7 @@ export function screens(stack: Stack) {
     await page.locator('ion-alert').waitFor();
   };
   /** The sheet filled, after its send failed and its popup was read. */
-  const filledAfterFailure = steps(fill, failingSend, dismissAlert);
+  const filledAfterFailure = steps(chooseFirsts, fill, failingSend, dismissAlert);
   /** Taps a marked day of the agenda's month: one of school work, which lists entries that open. */
   const agendaDay: Step = async (page) => {
     await page.locator('.day.marked').nth(1).click();
