@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Stack } from './harness';
 import { goInApp, openFromMenu } from './grid';
-import { openSchool, signIn, scrollToEnd } from './journeys';
+import { dismissAlert, openSchool, pickTime, signIn, scrollToEnd } from './journeys';
 
 /** Settled screen: no busy indicator, no transition. */
 export async function settled(page: Page): Promise<void> {
@@ -14,7 +14,7 @@ export async function settled(page: Page): Promise<void> {
 /** What leads from the role's first screen (or from the sign-in screen) to the one checked. */
 export type Step = (page: Page) => Promise<void>;
 
-// Not named `then`: a module exporting `then` is taken for a promise by `import()`.
+// Not named `then`: a module exporting `then` is taken for a promise when imported, and never loads.
 export const chain =
   (...steps: Step[]): Step =>
   async (page) => {
@@ -95,10 +95,70 @@ export function screens(stack: Stack) {
     await page.locator('ion-modal.sheet-imageModal img.picture').waitFor();
   };
   const popover: Step = (page) => page.locator('ion-popover').first().waitFor();
+  const shownSheet = (page: Page) => page.locator('ion-modal.show-modal:not(.time-picker)').last();
+  /** Types in every text and date field of the sheet on show, as a user filling it does. */
+  const fill: Step = async (page) => {
+    const fields = shownSheet(page).locator('input:not([type=hidden]), textarea');
+    for (const field of await fields.all()) {
+      if (!(await field.isVisible()) || !(await field.isEditable())) continue;
+      const type = await field.getAttribute('type');
+      await field.fill(type === 'date' ? '2027-03-15' : type === 'number' ? '2' : 'Sortie au musée');
+    }
+    const sheet = shownSheet(page);
+    if ((await sheet.locator('.field-time .time-open').count()) > 0) await pickTime(sheet, '10:00');
+  };
+  /** Takes the first choice of each select of the sheet on show still empty, in order (one may fill the next). */
+  const chooseFirsts: Step = async (page) => {
+    const selects = shownSheet(page).locator('ion-select');
+    for (let i = 0; i < (await selects.count()); i++) {
+      const select = selects.nth(i);
+      const value = await select.evaluate((s) => (s as HTMLElement & { value?: unknown }).value);
+      if (
+        !(await select.isVisible()) ||
+        (Array.isArray(value) ? value.length > 0 : value != null && value !== '')
+      )
+        continue;
+      await select.click();
+      const list = page.locator('ion-action-sheet');
+      const alert = page.locator('ion-alert');
+      await list.or(alert).first().waitFor();
+      if ((await list.count()) > 0) {
+        await list.locator('button:not(.action-sheet-cancel):not([disabled])').first().click();
+        await list.waitFor({ state: 'detached' });
+      } else {
+        await alert
+          .locator('.alert-radio-button:not([disabled]), .alert-checkbox-button:not([disabled])')
+          .first()
+          .click();
+        await alert.locator('.alert-button:not(.alert-button-role-cancel)').last().click();
+        await alert.waitFor({ state: 'detached' });
+      }
+    }
+  };
+  /** Sends the sheet while the server fails every request: its popup shows. */
+  const failingSend: Step = async (page) => {
+    await page.route(
+      (url) => url.searchParams.has('op'),
+      (r) => r.fulfill({ status: 500, body: 'Erreur interne' }),
+    );
+    await click('Envoyer')(page);
+    await page.locator('ion-alert').waitFor();
+  };
+  /** The sheet filled, after its send failed and its popup was read. */
+  const filledAfterFailure = chain(chooseFirsts, fill, failingSend, dismissAlert);
   /** Taps a marked day of the agenda's month: one of school work, which lists entries that open. */
   const agendaDay: Step = async (page) => {
     await page.locator('.day.marked').nth(1).click();
     await page.locator('ion-item.agenda-entry').first().waitFor();
+  };
+  /** Taps the day of the agenda's first exam, which the demo puts four days from today. */
+  const examDay: Step = async (page) => {
+    const d = new Date();
+    d.setDate(d.getDate() + 4);
+    await page.locator('select[aria-label="Année"]').selectOption(String(d.getFullYear()));
+    await page.locator('select[aria-label="Mois"]').selectOption(String(d.getMonth()));
+    await page.locator('.day.marked', { hasText: new RegExp(`^${d.getDate()}$`) }).click();
+    await page.locator('ion-item.agenda-entry .exam').first().waitFor();
   };
   const agendaEntry: Step = async (page) => {
     await agendaDay(page);
@@ -140,6 +200,16 @@ export function screens(stack: Stack) {
     ],
     ['contactModal', 'parent', chain(inbox('/app/messagerie'), compose)],
     [
+      'contactModal, filled, after a failed send',
+      'parent',
+      chain(inbox('/app/messagerie'), compose, filledAfterFailure),
+    ],
+    [
+      'the error popup of a failed send, over its sheet',
+      'parent',
+      chain(inbox('/app/messagerie'), compose, fill, failingSend),
+    ],
+    [
       'contactModalA, a teacher writing to a parent',
       'prof',
       chain(inbox('/app/messagerieP'), compose, kind('Parent élève')),
@@ -148,6 +218,11 @@ export function screens(stack: Stack) {
       'contactModalA, staff writing to classes',
       'admin',
       chain(inbox('/app/messagerieA'), compose, kind('Classe')),
+    ],
+    [
+      'contactModalA, filled, after a failed send',
+      'admin',
+      chain(inbox('/app/messagerieA'), compose, kind('Classe'), filledAfterFailure),
     ],
     [
       'contactModalA, the kinds of recipient',
@@ -160,8 +235,18 @@ export function screens(stack: Stack) {
       chain(inbox('/app/messagerieA'), compose, kind('Classe'), openSelect('Classe(s)')),
     ],
     ['replayModal', 'parent', chain(inbox('/app/messagerie'), reply)],
+    [
+      'replayModal, filled, after a failed send',
+      'parent',
+      chain(inbox('/app/messagerie'), reply, filledAfterFailure),
+    ],
     ['news feed', 'parent', fromMenu('Actualités', '/app/actualites')],
     ['parent events', 'parent', fromMenu('Evenément', '/app/evenement')],
+    [
+      'parent events, an event open',
+      'parent',
+      chain(fromMenu('Evenément', '/app/evenement'), click('Afficher le détail')),
+    ],
     [
       'staff events, an event open with its action menu',
       'admin',
@@ -173,6 +258,25 @@ export function screens(stack: Stack) {
       chain(
         fromMenu('Evénement', '/app/evenementA'),
         sheet('Nouvel événement', "Enregistrement d'un événement"),
+      ),
+    ],
+    [
+      'evenementModal, filled, after a failed send',
+      'admin',
+      chain(
+        fromMenu('Evénement', '/app/evenementA'),
+        sheet('Nouvel événement', "Enregistrement d'un événement"),
+        filledAfterFailure,
+      ),
+    ],
+    [
+      "evenementModal sent empty: the app's refusal",
+      'admin',
+      chain(
+        fromMenu('Evénement', '/app/evenementA'),
+        sheet('Nouvel événement', "Enregistrement d'un événement"),
+        click('Envoyer'),
+        (page) => page.locator('ion-alert').waitFor(),
       ),
     ],
     ['parent timetable', 'parent', fromMenu('Emploi du temps', '/app/emploi')],
@@ -208,6 +312,11 @@ export function screens(stack: Stack) {
     ['payments of all classes', 'admin', route(() => '/app/payementA/0', '.annuel td')],
     ['parent exams', 'parent', fromMenu('Date examens', '/app/examens')],
     [
+      'parent exams, one open',
+      'parent',
+      chain(fromMenu('Date examens', '/app/examens'), click('Afficher les détails')),
+    ],
+    [
       "teacher's exams, one open with its row menu",
       'prof',
       chain(fromMenu('Date examen', '/app/examenP'), click('Afficher les détail'), click('Actions')),
@@ -218,6 +327,15 @@ export function screens(stack: Stack) {
       chain(fromMenu('Date examen', '/app/examenP'), sheet('Nouvel examen', "Ajout d'un examen")),
     ],
     [
+      'examenModal, filled, after a failed send',
+      'prof',
+      chain(
+        fromMenu('Date examen', '/app/examenP'),
+        sheet('Nouvel examen', "Ajout d'un examen"),
+        filledAfterFailure,
+      ),
+    ],
+    [
       "a class's exams and examenAModal",
       'admin',
       chain(
@@ -225,8 +343,27 @@ export function screens(stack: Stack) {
         sheet('Nouvel examen', "Ajout d'un examen"),
       ),
     ],
+    [
+      "a class's exams, one open with its row menu",
+      'admin',
+      chain(
+        route((db) => `/app/examenA/${idOf(db, PREMIERE_A)}`, '.exam'),
+        click('Afficher les détail'),
+        click('Actions'),
+      ),
+    ],
+    [
+      'examenAModal, filled, after a failed send',
+      'admin',
+      chain(
+        route((db) => `/app/examenA/${idOf(db, PREMIERE_A)}`, '.exam'),
+        sheet('Nouvel examen', "Ajout d'un examen"),
+        filledAfterFailure,
+      ),
+    ],
     ['parent agenda, a day and its popover', 'parent', chain(fromMenu('Agenda', '/app/agenda'), agendaEntry)],
     ["teacher's agenda, a day", 'prof', chain(fromMenu('Agenda', '/app/agendaP'), agendaDay)],
+    ["parent agenda, an exam's day", 'parent', chain(fromMenu('Agenda', '/app/agenda'), examDay)],
     [
       'parent homework log, a line open',
       'parent',
@@ -247,6 +384,15 @@ export function screens(stack: Stack) {
       chain(
         fromMenu('Cahier de textes', '/app/cahiertexteP'),
         sheet('Nouvelle ligne du cahier', 'Saisie du cahier de textes'),
+      ),
+    ],
+    [
+      'cahiertexteModal, filled, after a failed send',
+      'admin',
+      chain(
+        fromMenu('Cahier de textes', '/app/cahiertexteP'),
+        sheet('Nouvelle ligne du cahier', 'Saisie du cahier de textes'),
+        filledAfterFailure,
       ),
     ],
     [
@@ -282,6 +428,15 @@ export function screens(stack: Stack) {
       ),
     ],
     [
+      'disciplineModal, filled, after a failed send',
+      'administration',
+      chain(
+        fromMenu('Discipline', '/app/disciplineA'),
+        sheet('Nouvelle discipline', "Ajout d'une discipline"),
+        filledAfterFailure,
+      ),
+    ],
+    [
       'pupil record discipline tab',
       'admin',
       route((db) => `/app/ficheEleve/discipline/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.discipline'),
@@ -309,6 +464,15 @@ export function screens(stack: Stack) {
       'absenceModal',
       'administration',
       chain(fromMenu('Absences élèves', '/app/absenceA'), sheet('Nouvelle absence', 'Ajout absence')),
+    ],
+    [
+      'absenceModal, filled, after a failed send',
+      'administration',
+      chain(
+        fromMenu('Absences élèves', '/app/absenceA'),
+        sheet('Nouvelle absence', 'Ajout absence'),
+        filledAfterFailure,
+      ),
     ],
     [
       'pupil record absences tab',

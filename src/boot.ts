@@ -4,6 +4,8 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+// Dark when the phone is: Ionic's dark colours, then the app's own (theme.css) over them.
+import '@ionic/vue/css/palettes/dark.system.css';
 import './theme.css';
 import { config } from './config';
 import { fetchEarly } from './early-fetch';

@@ -15,4 +15,13 @@ describe('DaySquare', () => {
   ])('%j reads %j', (props, expected) => {
     expect(lines(props)).toEqual(expected);
   });
+
+  it.each([
+    // White reads on the exam square; the orange of other entries takes black.
+    ['#ca1e1e', 'rgb(255, 255, 255)'],
+    ['#f0601e', 'rgb(0, 0, 0)'],
+  ])('on %s its text is %s', (color, text) => {
+    const square = mount(DaySquare, { props: { top: '3', below: [], color } }).find('.day-square');
+    expect((square.element as HTMLElement).style.color).toBe(text);
+  });
 });
