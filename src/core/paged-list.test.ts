@@ -371,16 +371,10 @@ describe('place of each row', () => {
   it('each row tells screen readers its place in the whole list and its size, as pages come and rows leave', async () => {
     const { list, server } = setup();
     server.reply(OP, page(1, 3), page(4, 2, '0'));
-    const w = mount(
-      defineComponent({
-        setup: () => () =>
-          h(
-            PagedList as unknown as Component,
-            { list },
-            { default: ({ row }: { row: string }) => h('p', { role: 'listitem' }, row) },
-          ),
-      }),
-    );
+    const w = mount(PagedList as unknown as Component, {
+      props: { list },
+      slots: { default: ({ row }: { row: string }) => h('p', { role: 'listitem' }, row) },
+    });
     const places = () =>
       w
         .findAll('p')
