@@ -1,7 +1,12 @@
-// Long lists: the client's work to append a page once 490 rows are on show, against the first page
-// added by scrolling (rows 11–20), in the parent's news feed and inbox, at 4× CPU. A list that stays
-// O(page) costs the same at both ends.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+// Long lists, as a parent scrolling the news feed and the inbox sees them, at 4× CPU on the bench seed:
+// - the append end to end, from the scroll that asks for the next page to the frame where its first
+//   row is laid out (the request, the reply and the drawing all count), once 490 rows are on show
+//   against the first page added by scrolling (rows 11–20);
+// - DOM nodes and JS heap with 500 rows against 10 (in a Chromium without JIT: see heap.ts);
+// - frames over 50 ms and long tasks during a 600 px touch scroll with 500 rows.
+// A list that stays O(viewport) costs the same at both ends.
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { signIn } from '../e2e/journeys';
 import { median, menuAtRest, openFromMenu, phonePage, SCREEN, settle, SIGN_IN } from './phone';
 
@@ -10,162 +15,268 @@ export const LIST_CPU = 4;
 /** Rows on show once the page measured is in: the first page added by scrolling, and the 50th. */
 const EARLY = 20;
 const LATE = 500;
+const FEW = 10;
+/** The touch scroll at LATE rows: its length, and what counts as a frame the eye sees stall. */
+const TOUCH_PX = 600;
+const SLOW_FRAME_MS = 50;
+/** Where the list rests before the scroll that asks for the next page: short of the load-more threshold. */
+const SHORT_OF_END_PX = 40;
 
 interface ListScreen {
   /** What the benchmark's line calls it. */
   label: string;
   menu: string;
-  op: string;
   rows: string;
 }
 
 export const LISTS = {
-  actualites: { label: 'news feed', menu: 'Actualités', op: 'getActualites', rows: 'ion-item.news' },
-  messagerie: { label: 'inbox', menu: 'Boite de messagerie', op: 'getMessagerie', rows: 'article.message' },
+  actualites: { label: 'news feed', menu: 'Actualités', rows: 'ion-item.news' },
+  messagerie: { label: 'inbox', menu: 'Boite de messagerie', rows: 'article.message' },
 } satisfies Record<string, ListScreen>;
 
 export type ListName = keyof typeof LISTS;
 
 export interface ListCost {
-  /** Median ms from the reply's arrival to the frame where the page's rows are laid out. */
+  /** Median ms from the scroll to the frame where the new page's first row is laid out. */
   rows11to20Ms: number;
   rows491to500Ms: number;
   /** Every run's figures, to judge the spread. */
   samples: { rows11to20Ms: number[]; rows491to500Ms: number[] };
+  domNodes: { rows10: number; rows500: number };
+  heapBytes: { rows10: number; rows500: number };
+  /** Medians over the runs of the touch scroll at LATE rows. */
+  touchScroll: { px: number; movedPx: number; framesOver50Ms: number; longTasks: number };
 }
 
-interface Probe {
-  replyAt?: number;
-  laidOutAt?: number;
-}
+const CONTENT = `${SCREEN} ion-content`;
+/** The drawn rows of the paged list on show, each telling its place and the list's size. */
+const PLACED = `${SCREEN} .paged-row > [aria-posinset]`;
+
+type Scroller = HTMLElement & {
+  scrollToBottom(ms: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
+};
 type Probed = Window & {
-  __append?: Probe;
-  __armAppend(op: string, content: string, rows: string, count: number): void;
+  __append?: { scrollAt: number; paintedAt?: number };
+  __armAppend(content: string, placed: string, first: number): void;
+  __frames: number[];
+  __longTasks: number;
+  __watchFrames(): void;
+  __stop(): void;
 };
 
-// __armAppend(op, …) notes when the next reply of `op` is handed to the app, then the first animation
-// frame at which `count` rows are in `content`, the last one laid out (the layout it forces counts
-// too). The reply is handed over once the page is idle: what the scroll set going (drawing the rows
-// it brought into view) is not counted against the page. Rows are counted as they are added, so
-// that the probe's own work does not grow with the list.
-const APPEND_PROBE = `
+// In the page as text, so that it runs as written (no helper of the bundler's in it).
+// __armAppend notes the time, scrolls the list to its end (asking for the next page), then the first
+// frame at which the row at `first` is laid out. __watchFrames notes every frame's time and counts
+// long tasks until __stop.
+const PROBES = `
   (() => {
-    let armed;
-    window.__armAppend = (op, content, rows, count) => {
-      const root = document.querySelector(content);
-      const probe = { op, seen: root.querySelectorAll(rows).length, last: null };
-      const added = new MutationObserver((records) => {
-        for (const r of records)
-          for (const n of r.addedNodes) {
-            if (!(n instanceof Element)) continue;
-            const found = n.matches(rows) ? [n] : n.querySelectorAll(rows);
-            if (found.length === 0) continue;
-            probe.seen += found.length;
-            probe.last = found[found.length - 1];
-          }
-      });
-      added.observe(root, { childList: true, subtree: true });
+    window.__armAppend = (content, placed, first) => {
+      const probe = { scrollAt: performance.now() };
+      window.__append = probe;
       const tick = () => {
-        if (probe.seen >= count && probe.last.getBoundingClientRect().height > 0) {
-          window.__append.laidOutAt = performance.now();
-          added.disconnect();
-        } else requestAnimationFrame(tick);
+        const row = document.querySelector(placed + '[aria-posinset="' + first + '"]');
+        if (row && row.getBoundingClientRect().height > 0) probe.paintedAt = performance.now();
+        else requestAnimationFrame(tick);
       };
-      probe.start = () => {
-        window.__append.replyAt = performance.now();
-        requestAnimationFrame(tick);
-      };
-      window.__append = {};
-      armed = probe;
+      requestAnimationFrame(tick);
+      void document.querySelector(content).scrollToBottom(0);
     };
-    const fetch0 = window.fetch;
-    window.fetch = function (...args) {
-      const answer = fetch0.apply(this, args);
-      const url = args[0] instanceof Request ? args[0].url : String(args[0]);
-      const probe = armed;
-      if (!probe || new URL(url, location.href).searchParams.get('op') !== probe.op) return answer;
-      armed = undefined;
-      return answer.then(
-        (reply) =>
-          new Promise((handOver) =>
-            requestIdleCallback(() => {
-              probe.start();
-              handOver(reply);
-            }, { timeout: 5000 }),
-          ),
-      );
+    window.__watchFrames = () => {
+      window.__frames = [];
+      window.__longTasks = 0;
+      let on = true;
+      const frame = (t) => {
+        window.__frames.push(t);
+        if (on) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      const tasks = new PerformanceObserver((l) => (window.__longTasks += l.getEntries().length));
+      tasks.observe({ type: 'longtask' });
+      window.__stop = () => {
+        on = false;
+        tasks.disconnect();
+      };
     };
   })();`;
 
-const rowCount = (page: Page, list: ListScreen) => page.locator(`${SCREEN} ${list.rows}`).count();
+/** Rows the list on show holds, drawn or not. */
+const listSize = (page: Page) =>
+  page.evaluate(
+    (placed) => Number(document.querySelector(placed)?.getAttribute('aria-setsize') ?? 0),
+    PLACED,
+  );
 
 /** Scrolls the screen to its end, where the infinite scroll asks for the next page. */
-const scrollToEnd = (page: Page) =>
-  page
-    .locator(`${SCREEN} ion-content`)
-    .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+const scrollToEnd = (page: Page) => page.locator(CONTENT).evaluate((c) => (c as Scroller).scrollToBottom(0));
 
-/** Scrolls page after page in, at full speed, until `count` rows are on show. */
-async function fill(page: Page, list: ListScreen, count: number): Promise<void> {
-  for (let n = await rowCount(page, list); n < count; n = await rowCount(page, list)) {
+/** Scrolls page after page in, at full speed, until `count` rows are in the list. */
+async function fill(page: Page, count: number): Promise<void> {
+  for (let n = await listSize(page); n < count; n = await listSize(page)) {
     await scrollToEnd(page);
     // A scroll that came while the last page was still being completed is made again.
     await page
       .waitForFunction(
-        ([rows, n]) => document.querySelectorAll(rows).length > n,
-        [`${SCREEN} ${list.rows}`, n] as const,
+        ([placed, n]) => Number(document.querySelector(placed)?.getAttribute('aria-setsize') ?? 0) > n,
+        [PLACED, n] as const,
         { timeout: 2000 },
       )
       .catch(() => undefined);
   }
 }
 
-/** ms from the reply to the rows laid out, for the page that brings the list to `count` rows. */
-async function append(page: Page, cdp: CDPSession, list: ListScreen, count: number): Promise<number> {
+/** Puts the page at rest, its garbage collected, then slows its CPU to LIST_CPU. */
+async function atRest(page: Page, cdp: CDPSession): Promise<void> {
   // A phone has no pointer resting over the list: the one left by the last click goes to a corner.
   await page.mouse.move(0, 0);
-  // Neither page pays for the garbage of what came before (the other list, the pages filled in).
   await cdp.send('HeapProfiler.collectGarbage');
   await settle(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: LIST_CPU });
+}
+
+/**
+ * ms from the scroll to the frame where the row at `first` (1-based) is laid out. The list is first
+ * brought to rest a little short of its end, so that the scroll measured is the last stretch of a
+ * finger's, alike at both ends (not a jump over the rows of the page filled in last).
+ */
+async function append(page: Page, cdp: CDPSession, first: number): Promise<number> {
+  await page.locator(CONTENT).evaluate(async (c, short) => {
+    const el = await (c as Scroller).getScrollElement();
+    el.scrollTop = el.scrollHeight - el.clientHeight - short;
+  }, SHORT_OF_END_PX);
+  await atRest(page, cdp);
   await page.evaluate(
-    ([op, content, rows, count]) => (window as unknown as Probed).__armAppend(op, content, rows, count),
-    [list.op, `${SCREEN} ion-content`, list.rows, count] as const,
+    ([content, placed, first]) => (window as unknown as Probed).__armAppend(content, placed, first),
+    [CONTENT, PLACED, first] as const,
   );
-  await scrollToEnd(page);
-  await page.waitForFunction(() => (window as unknown as Probed).__append?.laidOutAt !== undefined, null, {
+  await page.waitForFunction(() => (window as unknown as Probed).__append?.paintedAt !== undefined, null, {
     timeout: 60_000,
   });
   const ms = await page.evaluate(() => {
-    const p = (window as unknown as Probed).__append ?? {};
-    return (p.laidOutAt ?? 0) - (p.replyAt ?? 0);
+    const p = (window as unknown as Probed).__append!;
+    return p.paintedAt! - p.scrollAt;
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return ms;
 }
 
-/** Each list's cost of rows 11–20 and of rows 491–500, medians of LIST_RUNS sign-ins. */
+/** A finger dragging the list TOUCH_PX back up: frames over SLOW_FRAME_MS and long tasks meanwhile. */
+async function touchScroll(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ slowFrames: number; longTasks: number; movedPx: number }> {
+  const scrollTop = () =>
+    page.locator(CONTENT).evaluate(async (c) => (await (c as Scroller).getScrollElement()).scrollTop);
+  await atRest(page, cdp);
+  const from = await scrollTop();
+  await page.evaluate(() => (window as unknown as Probed).__watchFrames());
+  // A finger put down on the list and drawn down the screen, a touch event every 10 px (Chromium's
+  // synthesized scroll gesture does not move this scroller).
+  const x = 195;
+  const y0 = 200;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let dy = 10; dy <= TOUCH_PX; dy += 10)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + dy }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await settle(page);
+  const seen = await page.evaluate((slow) => {
+    const w = window as unknown as Probed;
+    w.__stop();
+    const gaps = w.__frames.slice(1).map((t, i) => t - w.__frames[i]);
+    return { slowFrames: gaps.filter((g) => g > slow).length, longTasks: w.__longTasks };
+  }, SLOW_FRAME_MS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // What the finger moved the list by: a gesture the page did not take would count no slow frame.
+  return { ...seen, movedPx: from - (await scrollTop()) };
+}
+
+/** The parent signed in, on the list `list` with its first page drawn. */
+async function onList(page: Page, url: string, list: ListScreen): Promise<void> {
+  await signIn(page, url, SIGN_IN.school, SIGN_IN.login);
+  await page.waitForURL('**/app/actualites');
+  await menuAtRest(page, true);
+  await openFromMenu(page, list.menu);
+  await page.locator(`${SCREEN} ${list.rows}`).first().waitFor();
+  await page.waitForFunction((placed) => document.querySelector(placed) !== null, PLACED);
+}
+
+async function memory(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+  // A few rounds: what one collection frees can let the next free more.
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  return { heap: usedSize, nodes };
+}
+
+/** DOM nodes and JS heap with FEW rows, then with LATE rows, each list in a page of its own. */
+async function measureMemory(
+  url: string,
+): Promise<Record<ListName, Pick<ListCost, 'domNodes' | 'heapBytes'>>> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--js-flags=--jitless'],
+  });
+  try {
+    const out: Partial<Record<ListName, Pick<ListCost, 'domNodes' | 'heapBytes'>>> = {};
+    for (const name of Object.keys(LISTS) as ListName[]) {
+      const { page, cdp } = await phonePage(browser, 1);
+      await onList(page, url, LISTS[name]);
+      await page.waitForFunction(
+        ([placed, few]) => Number(document.querySelector(placed)?.getAttribute('aria-setsize')) >= few,
+        [PLACED, FEW] as const,
+      );
+      await settle(page);
+      const few = await memory(cdp);
+      await fill(page, LATE);
+      await settle(page);
+      const many = await memory(cdp);
+      out[name] = {
+        domNodes: { rows10: few.nodes, rows500: many.nodes },
+        heapBytes: { rows10: few.heap, rows500: many.heap },
+      };
+      await page.context().close();
+    }
+    return out as Record<ListName, Pick<ListCost, 'domNodes' | 'heapBytes'>>;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Each list's figures: the timings are medians of LIST_RUNS sign-ins. */
 export async function measureLists(browser: Browser, url: string): Promise<Record<ListName, ListCost>> {
   const names = Object.keys(LISTS) as ListName[];
-  const early = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<ListName, number[]>;
-  const late = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<ListName, number[]>;
+  const runsOf = () =>
+    Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<ListName, number[]>;
+  const early = runsOf();
+  const late = runsOf();
+  const slowFrames = runsOf();
+  const longTasks = runsOf();
+  const moved = runsOf();
   for (let run = 0; run < LIST_RUNS; run++) {
-    // At full speed but for the pages measured.
+    // At full speed but for what is measured.
     const { page, cdp } = await phonePage(browser, 1);
-    await page.addInitScript(APPEND_PROBE);
+    await page.addInitScript(PROBES);
     await signIn(page, url, SIGN_IN.school, SIGN_IN.login);
     await page.waitForURL('**/app/actualites');
     await menuAtRest(page, true);
     for (const name of names) {
       const list = LISTS[name];
       await openFromMenu(page, list.menu);
-      await page.locator(`${SCREEN} ${list.rows}`).nth(9).waitFor();
-      early[name].push(await append(page, cdp, list, EARLY));
-      await fill(page, list, LATE - 10);
-      late[name].push(await append(page, cdp, list, LATE));
+      await page.waitForFunction(
+        ([placed, few]) => Number(document.querySelector(placed)?.getAttribute('aria-setsize')) >= few,
+        [PLACED, FEW] as const,
+      );
+      early[name].push(await append(page, cdp, EARLY - 9));
+      await fill(page, LATE - 10);
+      late[name].push(await append(page, cdp, LATE - 9));
+      const touch = await touchScroll(page, cdp);
+      slowFrames[name].push(touch.slowFrames);
+      longTasks[name].push(touch.longTasks);
+      moved[name].push(touch.movedPx);
     }
     await page.context().close();
   }
+  const mem = await measureMemory(url);
   return Object.fromEntries(
     names.map((n) => [
       n,
@@ -173,6 +284,13 @@ export async function measureLists(browser: Browser, url: string): Promise<Recor
         rows11to20Ms: median(early[n]),
         rows491to500Ms: median(late[n]),
         samples: { rows11to20Ms: early[n], rows491to500Ms: late[n] },
+        ...mem[n],
+        touchScroll: {
+          px: TOUCH_PX,
+          movedPx: median(moved[n]),
+          framesOver50Ms: median(slowFrames[n]),
+          longTasks: median(longTasks[n]),
+        },
       },
     ]),
   ) as Record<ListName, ListCost>;

@@ -340,15 +340,39 @@ async function main(): Promise<void> {
       const lists = await measureLists(browser, `${listServer.url}/`);
       result.lists = { runs: LIST_RUNS, cpuThrottle: LIST_CPU, ...lists };
       const names = Object.keys(lists) as ListName[];
-      for (const n of names) ratios[`list_${n}`] = lists[n].rows491to500Ms / lists[n].rows11to20Ms;
+      for (const n of names) {
+        const l = lists[n];
+        ratios[`list_${n}`] = l.rows491to500Ms / l.rows11to20Ms;
+        ratios[`list_${n}_domNodes`] = l.domNodes.rows500 / l.domNodes.rows10;
+        ratios[`list_${n}_heap`] = l.heapBytes.rows500 / l.heapBytes.rows10;
+      }
       report.push(() => {
-        for (const n of names)
+        for (const n of names) {
+          const l = lists[n];
           line(
-            `${LISTS[n].label} (${n}), rows 491–500 appended (${LIST_CPU}× CPU, median of ${LIST_RUNS})`,
-            ms(lists[n].rows491to500Ms),
-            `rows 11–20 ${ms(lists[n].rows11to20Ms)}`,
+            `${LISTS[n].label} (${n}), scroll to rows 491–500 shown (${LIST_CPU}× CPU, median of ${LIST_RUNS})`,
+            ms(l.rows491to500Ms),
+            `rows 11–20 ${ms(l.rows11to20Ms)}`,
             ratios[`list_${n}`],
           );
+          line(
+            '  DOM nodes at 500 rows',
+            String(l.domNodes.rows500),
+            `10 rows ${l.domNodes.rows10}`,
+            ratios[`list_${n}_domNodes`],
+          );
+          line(
+            '  JS heap at 500 rows (no JIT)',
+            mib(l.heapBytes.rows500),
+            `10 rows ${mib(l.heapBytes.rows10)}`,
+            ratios[`list_${n}_heap`],
+          );
+          console.log(
+            `  ${l.touchScroll.px} px touch scroll at 500 rows (${LIST_CPU}× CPU, median; the list moved ` +
+              `${l.touchScroll.movedPx.toFixed(0)} px): ` +
+              `${l.touchScroll.framesOver50Ms} frames over 50 ms, ${l.touchScroll.longTasks} long tasks`,
+          );
+        }
       });
     }
     await browser.close();

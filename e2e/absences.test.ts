@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { closeSheet, pickTime, sendSheet, sheetOf, shownTime, signIn, scrollToEnd } from './journeys';
+import {
+  closeSheet,
+  pickTime,
+  sendSheet,
+  sheetOf,
+  shownTime,
+  listSize,
+  signIn,
+  scrollToEnd,
+} from './journeys';
 
 const stack = useStack();
 
@@ -71,13 +80,13 @@ describe('absences', () => {
   it('staff record an absence for two pupils, correct it, and delete one after the confirmation', async () => {
     const { page } = stack;
     await open(page, 'admin', 'Absences élèves', '/app/absenceA');
-    await expect.poll(() => rows(page).count()).toBe(10);
+    await expect.poll(() => listSize(page)).toBe(10);
     expect(await page.locator('ion-title').last().innerText()).toBe('Absence');
     expect(await rows(page).first().locator('.day-square').innerText()).toMatch(
       new RegExp(`^\\d{1,2}\\s*${MONTH}\\s*\\d{2}:\\d{2}$`),
     );
     await scrollToEnd(page);
-    await expect.poll(() => rows(page).count()).toBe(20);
+    await expect.poll(() => listSize(page)).toBe(20);
 
     await page.getByRole('button', { name: 'Nouvelle absence' }).click();
     await sheet(page).getByText('Ajout absence').waitFor();
@@ -129,11 +138,11 @@ describe('absences', () => {
       await page.locator('ion-alert').waitFor({ state: 'detached' });
     };
     await actions(page);
-    const shown = await rows(page).count();
+    const shown = await listSize(page);
     await remove('NON');
-    expect(await rows(page).count()).toBe(shown);
+    expect(await listSize(page)).toBe(shown);
     await remove('OUI');
-    await expect.poll(() => rows(page).count()).toBe(shown - 1);
+    await expect.poll(() => listSize(page)).toBe(shown - 1);
     expect(stored()).toBe(before + 1);
   });
 

@@ -3,7 +3,16 @@ import type { Page } from 'playwright-core';
 import { postOp } from '../demo-server/testing';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { closeSheet, PASSWORD, sendSheet, sheetOf, signIn, viewPicture } from './journeys';
+import {
+  closeSheet,
+  findListRow,
+  listSize,
+  PASSWORD,
+  sendSheet,
+  sheetOf,
+  signIn,
+  viewPicture,
+} from './journeys';
 
 const stack = useStack();
 
@@ -21,13 +30,13 @@ describe('school events', () => {
     await news.scrollIntoViewIfNeeded();
     await news.click();
     await page.waitForURL('**/app/evenement');
-    await expect.poll(() => events(page).count()).toBeGreaterThanOrEqual(12);
+    await expect.poll(() => listSize(page)).toBeGreaterThanOrEqual(12);
     expect(await page.locator('ion-title').last().innerText()).toBe('Evenement');
     expect(await page.locator('.pupil-bar').last().innerText()).toMatch(/Léa\s*Terminale A/);
     // The parents' list has no compose button and no row menu.
     expect(await page.getByRole('button', { name: 'Nouvel événement' }).count()).toBe(0);
 
-    const concert = events(page).filter({ hasText: 'Concert de la chorale' });
+    const concert = await findListRow(page, events(page).filter({ hasText: 'Concert de la chorale' }));
     expect(await concert.locator('.day-square .below').first().innerText()).toMatch(
       /^(Jan|Fév|Mar|Avr|Mai|Jui|Aôu|Sep|Oct|Nov|Déc)$/,
     );
@@ -40,10 +49,12 @@ describe('school events', () => {
     await expect.poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(320);
     await viewPicture(page, picture);
 
-    const forum = events(page).filter({ hasText: 'Forum des métiers' });
+    const forum = await findListRow(page, events(page).filter({ hasText: 'Forum des métiers' }));
     await forum.getByRole('button', { name: 'Afficher le détail' }).click();
     await forum.getByRole('button', { name: 'Cacher' }).waitFor();
     expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
+    // Drawn again if it had left the page: the list keeps which row is open, not the page.
+    await findListRow(page, concert);
     expect(await concert.locator('.detail').count()).toBe(0);
   });
 
@@ -56,7 +67,7 @@ describe('school events', () => {
     await page.waitForURL(/\/app\//);
     await openFromMenu(page, 'Evénement');
     await page.waitForURL('**/app/evenementA');
-    await expect.poll(() => events(page).count()).toBeGreaterThanOrEqual(12);
+    await expect.poll(() => listSize(page)).toBeGreaterThanOrEqual(12);
 
     await page.getByRole('button', { name: 'Nouvel événement' }).click();
     await sheet(page).getByText("Enregistrement d'un événement").waitFor();
@@ -77,7 +88,7 @@ describe('school events', () => {
     });
     await closeSheet(page, 'evenementModal');
 
-    const line = events(page).filter({ hasText: titre });
+    const line = await findListRow(page, events(page).filter({ hasText: titre }));
     await line.waitFor();
     expect(await line.locator('.day-square').innerText()).toMatch(/10\s*Fév\s*2027/);
     await line.getByRole('button', { name: 'Afficher le détail' }).click();
@@ -92,17 +103,17 @@ describe('school events', () => {
     await send(page);
     await closeSheet(page, 'evenementModal');
 
-    const moved = events(page).filter({ hasText: corrected });
+    const moved = await findListRow(page, events(page).filter({ hasText: corrected }));
     await moved.waitFor();
     expect(await moved.locator('.day-square').innerText()).toMatch(/17\s*Fév\s*2027/);
     expect(await events(page).filter({ hasText: titre }).count()).toBe(1);
-    const count = await events(page).count();
+    const count = await listSize(page);
     await moved.getByRole('button', { name: 'Afficher le détail' }).click();
     await moved.getByRole('button', { name: 'Actions' }).click();
     await moved.getByRole('button', { name: 'Supprimer' }).click();
     await page.locator('ion-alert button', { hasText: 'OUI' }).click();
     await expect.poll(() => events(page).filter({ hasText: corrected }).count()).toBe(0);
-    expect(await events(page).count()).toBe(count - 1);
+    expect(await listSize(page)).toBe(count - 1);
   });
 
   it('an editeur has edit and add in the row menu, but no delete', async () => {

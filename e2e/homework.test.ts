@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { pickTime, shownTime, signIn, scrollToEnd } from './journeys';
+import { pickTime, shownTime, listSize, signIn, scrollToEnd } from './journeys';
 
 const stack = useStack();
 
@@ -15,7 +15,7 @@ async function open(page: Page, login: string, entry: string, path: string): Pro
   await page.waitForURL(/\/app\//);
   await openFromMenu(page, entry);
   await page.waitForURL(`**${path}`);
-  await expect.poll(() => lines(page).count()).toBe(10);
+  await expect.poll(() => listSize(page)).toBe(10);
 }
 
 async function dismissAlert(page: Page): Promise<void> {
@@ -61,7 +61,7 @@ describe('homework log', () => {
     expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
 
     await scrollToEnd(page);
-    await expect.poll(() => lines(page).count()).toBe(20);
+    await expect.poll(() => listSize(page)).toBe(20);
   });
 
   it('a teacher writes a line in the sheet, sees it, and corrects it', async () => {
@@ -131,9 +131,9 @@ describe('homework log', () => {
     await first.getByRole('button', { name: 'Afficher la remarque' }).click();
     await first.getByRole('button', { name: 'Actions' }).click();
     await remove('NON');
-    expect(await lines(page).count()).toBe(10);
+    expect(await listSize(page)).toBe(10);
     await remove('OUI');
-    await expect.poll(() => lines(page).count()).toBe(9);
+    await expect.poll(() => listSize(page)).toBe(9);
     expect(stored()).toBe(before - 1);
   });
 });

@@ -114,12 +114,50 @@ export async function newSchoolAlbum(page: Page, title: string): Promise<void> {
   await page.locator('ion-textarea textarea').fill(title);
 }
 
+const content = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-content').last();
+type Content = HTMLElement & {
+  scrollToBottom(ms: number): Promise<void>;
+  scrollToTop(ms: number): Promise<void>;
+  scrollByPoint(x: number, y: number, ms: number): Promise<void>;
+  getScrollElement(): Promise<HTMLElement>;
+};
+
 /** Scrolls the screen on show to its very end, as a finger does when it asks for the next page. */
 export async function scrollToEnd(page: Page): Promise<void> {
-  await page
-    .locator('.ion-page:not(.ion-page-hidden) ion-content')
-    .last()
-    .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await content(page).evaluate((c) => (c as Content).scrollToBottom(0));
+}
+
+/** The rows of the paged list on show that are drawn (only those near the viewport are). */
+const drawnRows = (page: Page) =>
+  page.locator('.ion-page:not(.ion-page-hidden) .paged-row > [aria-posinset]');
+
+/** How many rows the paged list on show holds, drawn or not: the size its rows tell screen readers. */
+export async function listSize(page: Page): Promise<number> {
+  const row = drawnRows(page).first();
+  return (await row.count()) === 0 ? 0 : Number(await row.getAttribute('aria-setsize'));
+}
+
+/**
+ * The first drawn row matching `row` (or the row at 1-based `position`), scrolled to from the top of
+ * the list a screenful at a time, as a finger would: rows far from the viewport are not in the page.
+ */
+export async function findListRow(page: Page, row: Locator | number): Promise<Locator> {
+  const target =
+    typeof row === 'number' ? drawnRows(page).and(page.locator(`[aria-posinset="${row}"]`)) : row.first();
+  if ((await target.count()) > 0) return target;
+  await content(page).evaluate((c) => (c as Content).scrollToTop(0));
+  for (;;) {
+    if ((await target.count()) > 0) return target;
+    const moved = await content(page).evaluate(async (c) => {
+      const el = await (c as Content).getScrollElement();
+      const before = el.scrollTop;
+      await (c as Content).scrollByPoint(0, el.clientHeight * 0.8, 0);
+      // Two frames: the list draws the rows the scroll brought in.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return el.scrollTop !== before;
+    });
+    if (!moved) return target;
+  }
 }
 
 /** The "hh:mm" a sheet's time field shows. */

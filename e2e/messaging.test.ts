@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { signIn, viewPicture, scrollToEnd } from './journeys';
+import { findListRow, listSize, signIn, viewPicture, scrollToEnd } from './journeys';
 
 const stack = useStack();
 
@@ -15,7 +15,7 @@ async function openInbox(page: Page, login: string, path: string): Promise<void>
   await page.waitForURL(/\/app\//);
   await openFromMenu(page, 'Boite de messagerie');
   await page.waitForURL(`**${path}`);
-  await expect.poll(() => rows(page).count()).toBe(10);
+  await expect.poll(() => listSize(page)).toBe(10);
 }
 
 async function dismissAlert(page: Page): Promise<void> {
@@ -39,18 +39,18 @@ describe('messaging', () => {
     expect(await page.locator('.inbox-header').last().innerText()).toMatch(/Léa\s+Terminale A/);
 
     await scrollToEnd(page);
-    await expect.poll(() => rows(page).count()).toBe(20);
+    await expect.poll(() => listSize(page)).toBe(20);
 
     // The first message of the second page that has a picture.
     let withPicture = -1;
     for (let i = 10; i < 20 && withPicture < 0; i++) {
-      const row = rows(page).nth(i);
+      const row = await findListRow(page, i + 1);
       await row.getByRole('button', { name: 'Afficher le message' }).click();
       await row.getByRole('button', { name: 'Cacher' }).waitFor();
       if ((await row.locator('img.picture').count()) > 0) withPicture = i;
     }
     expect(withPicture).toBeGreaterThanOrEqual(10);
-    const row = rows(page).nth(withPicture);
+    const row = await findListRow(page, withPicture + 1);
     // One row open at a time.
     expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
     const picture = row.locator('img.picture').first();
@@ -89,13 +89,13 @@ describe('messaging', () => {
     const answered = page.waitForResponse((r) => r.url().includes('op=suppMessage'));
     await page.locator('ion-alert button', { hasText: 'OUI' }).click();
     expect((await (await answered).json()).result).toBe('ok');
-    await expect.poll(() => rows(page).count()).toBe(9);
+    await expect.poll(() => listSize(page)).toBe(9);
     expect(await rows(page).first().locator('.who').innerText()).toBe(second);
 
     // Gone from the server too: a fresh visit no longer lists it.
     await page.getByRole('button', { name: 'Menu', exact: true }).last().click();
     await openFromMenu(page, 'Boite de messagerie');
-    await expect.poll(() => rows(page).count()).toBe(10);
+    await expect.poll(() => listSize(page)).toBe(10);
     await rows(page).first().getByRole('button', { name: 'Afficher le message' }).click();
     expect(await rows(page).first().locator('.detail').innerText()).not.toBe(gone);
   });
@@ -104,10 +104,10 @@ describe('messaging', () => {
     const { page } = stack;
     await openInbox(page, 'administration', '/app/messagerieA');
     await scrollToEnd(page);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(10);
-    const between = rows(page).filter({ hasText: 'Parents de Léa Durand' }).first();
+    await expect.poll(() => listSize(page)).toBeGreaterThan(10);
+    const between = await findListRow(page, rows(page).filter({ hasText: 'Parents de Léa Durand' }));
     expect(await between.getByRole('button', { name: 'Répondre' }).isDisabled()).toBe(true);
-    const fromParent = rows(page).filter({ hasText: 'De : Catherine Durand' }).first();
+    const fromParent = await findListRow(page, rows(page).filter({ hasText: 'De : Catherine Durand' }));
     expect(await fromParent.getByRole('button', { name: 'Répondre' }).isDisabled()).toBe(false);
     await fromParent.getByRole('button', { name: 'Afficher le message' }).click();
     await fromParent.getByRole('button', { name: 'Cacher' }).waitFor();

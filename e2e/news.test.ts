@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectPlaced, lessonsOf, openFromMenu, telling } from './grid';
 import { useStack } from './harness';
-import { signIn, scrollToEnd } from './journeys';
+import { findListRow, listSize, signIn, scrollToEnd } from './journeys';
 
 const stack = useStack();
 
@@ -34,11 +34,11 @@ describe('news feed', () => {
     expect(agos.some((t) => /^le [a-z]+ \d+ /.test(t))).toBe(true);
 
     await scrollToEnd(page);
-    await expect.poll(() => lines(page).count()).toBe(20);
+    await expect.poll(() => listSize(page)).toBe(20);
     await scrollToEnd(page);
-    await expect.poll(() => lines(page).count()).toBe(30);
+    await expect.poll(() => listSize(page)).toBe(30);
     // Each line keeps its own kind: a nature outside the table has the plain icon.
-    const sortie = lines(page).filter({ hasText: 'Visite du Panthéon' });
+    const sortie = await findListRow(page, lines(page).filter({ hasText: 'Visite du Panthéon' }));
     expect(await sortie.locator('img.kind').getAttribute('src')).toMatch(/\/img\/icones\/1\.png$/);
   });
 
@@ -48,7 +48,7 @@ describe('news feed', () => {
     await scrollToEnd(page);
     const line = lines(page).filter({ hasText: 'L’EPS du vendredi' });
     await line.waitFor();
-    expect(await lines(page).count()).toBeGreaterThan(10);
+    expect(await listSize(page)).toBeGreaterThan(10);
     const week = await lessonsOf(page, 'getEmploi', () => line.click());
     await page.waitForURL('**/app/emploi');
     expect(new Set(week.map((l) => l.classe))).toEqual(new Set(['Terminale A']));

@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Stack } from './harness';
 import { goInApp, openFromMenu } from './grid';
-import { dismissAlert, openSchool, pickTime, signIn, scrollToEnd } from './journeys';
+import { dismissAlert, findListRow, listSize, openSchool, pickTime, signIn, scrollToEnd } from './journeys';
 
 /** Settled screen: no busy indicator, no transition. */
 export async function settled(page: Page): Promise<void> {
@@ -62,10 +62,12 @@ export function screens(stack: Stack) {
   /** Opens the first message that has a picture, on the first two pages. */
   const expandWithPicture: Step = async (page) => {
     await scrollToEnd(page);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(10);
-    for (let i = 0; i < (await rows(page).count()); i++) {
-      await rows(page).nth(i).getByRole('button', { name: 'Afficher le message' }).click();
-      if ((await rows(page).nth(i).locator('img.picture').count()) > 0) return;
+    await expect.poll(() => listSize(page)).toBeGreaterThan(10);
+    // By place in the list: only the rows near the viewport are drawn.
+    for (let n = 1; n <= (await listSize(page)); n++) {
+      const row = await findListRow(page, n);
+      await row.getByRole('button', { name: 'Afficher le message' }).click();
+      if ((await row.locator('img.picture').count()) > 0) return;
     }
     throw new Error('no message with a picture');
   };

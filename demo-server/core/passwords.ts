@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { scryptInPool } from './hash-pool';
 
 // Node's defaults (N = 16384, r = 8, p = 1): about 50 ms a check, enough for a demo.
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1 };
@@ -10,11 +11,7 @@ export interface PasswordHash {
 }
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return scryptInPool(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT);
 }
 
 export async function hashPassword(password: string): Promise<PasswordHash> {

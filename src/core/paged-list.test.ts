@@ -367,6 +367,32 @@ describe('drawing', () => {
   });
 });
 
+describe('place of each row', () => {
+  it('each row tells screen readers its place in the whole list and its size, as pages come and rows leave', async () => {
+    const { list, server } = setup();
+    server.reply(OP, page(1, 3), page(4, 2, '0'));
+    const w = mount(PagedList as unknown as Component, {
+      props: { list },
+      slots: { default: ({ row }: { row: string }) => h('p', { role: 'listitem' }, row) },
+    });
+    const places = () =>
+      w
+        .findAll('p')
+        .map((p) => `${p.text()}:${p.attributes('aria-posinset')}/${p.attributes('aria-setsize')}`);
+    await list.reload();
+    await nextTick();
+    expect(places()).toEqual(['1:1/3', '2:2/3', '3:3/3']);
+    await list.loadMore();
+    await nextTick();
+    expect(places()).toEqual(['1:1/5', '2:2/5', '3:3/5', '4:4/5', '5:5/5']);
+    server.reply('suppX', { result: 'ok' });
+    await list.remove(list.pages[0].items[1], { op: 'suppX', body: () => ({ id: 2 }) });
+    await nextTick();
+    expect(places()).toEqual(['1:1/4', '3:2/4', '4:3/4', '5:4/4']);
+    w.unmount();
+  });
+});
+
 describe('empty lists', () => {
   const drawList = (list: ReturnType<typeof setup>['list']) =>
     mount(
