@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core';
 import { useStack } from './harness';
 import { ALL_FAULTS, answered, busyEnds, injectFault, releaseHeld, TRANSPORT_FAULTS } from './faults';
 import { openFromMenu } from './grid';
-import { fillSignIn, openSchool, signIn, scrollToEnd } from './journeys';
+import { fillSignIn, findListRow, listSize, openSchool, signIn, scrollToEnd } from './journeys';
 
 const stack = useStack();
 afterEach(releaseHeld);
@@ -41,7 +41,6 @@ describe('transport faults and refusals', () => {
   });
 });
 
-const rows = (page: Page) => page.locator('.message');
 const more = (page: Page) => page.locator('ion-infinite-scroll');
 
 async function openInbox(page: Page): Promise<void> {
@@ -50,21 +49,19 @@ async function openInbox(page: Page): Promise<void> {
   await page.waitForURL('**/app/messagerie');
 }
 
-/** What a row shows of its message: time, day, sender and recipient. */
-const shown = (page: Page) =>
-  rows(page).evaluateAll((els) =>
-    els.map((e) =>
-      [e.querySelector('.heure'), e.querySelector('.day'), e.querySelector('.who')]
-        .map((x) => (x as HTMLElement | null)?.innerText.replace(/\s+/g, ' ').trim())
-        .join(' '),
-    ),
+/** What the row at `place` (1-based) shows of its message: time, day, sender and recipient. */
+const shownAt = async (page: Page, place: number) =>
+  (await findListRow(page, place)).evaluate((e) =>
+    [e.querySelector('.heure'), e.querySelector('.day'), e.querySelector('.who')]
+      .map((x) => (x as HTMLElement | null)?.innerText.replace(/\s+/g, ' ').trim())
+      .join(' '),
   );
 const asShown = (m: { heure: string; date: string; de: string; a: string }) =>
   `${m.heure} ${m.date.split('/')[0]} De : ${m.de} A : ${m.a}`;
 
 /** After a failed page the screen says nothing and shows what it showed. */
 async function nothingShown(page: Page, count: number): Promise<void> {
-  expect(await rows(page).count()).toBe(count);
+  expect(await listSize(page)).toBe(count);
   expect(await alertText(page).count()).toBe(0);
   // The inboxes show no busy indicator while a page loads.
   expect(await page.locator('.busy-overlay').count()).toBe(0);
@@ -86,7 +83,7 @@ describe('transport faults and refusals: inbox pages', () => {
     lift();
     const first = page.waitForRequest((r) => r.url().includes('op=getMessagerie'));
     await openInbox(page);
-    await expect.poll(() => rows(page).count()).toBe(10);
+    await expect.poll(() => listSize(page)).toBe(10);
     const request = await first;
 
     lift = await injectFault(page, 'getMessagerie', fault);
@@ -100,7 +97,7 @@ describe('transport faults and refusals: inbox pages', () => {
     if (fault === 'notObject' || fault === 'silent') {
       // Paging ended, or its request is still out: the screen opened again starts afresh.
       await openInbox(page);
-      await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(10);
+      await expect.poll(() => listSize(page)).toBeGreaterThanOrEqual(10);
       return;
     }
     // The next load-more asks for the page lost in transport again: rows 11 to 20 follow row 10.
@@ -114,8 +111,10 @@ describe('transport faults and refusals: inbox pages', () => {
       await ion.scrollByPoint(0, -200, 0);
     });
     await scrollToEnd(page);
-    await expect.poll(() => rows(page).count()).toBe(10 + second.length);
-    expect((await shown(page)).slice(10)).toEqual(second.map(asShown));
+    await expect.poll(() => listSize(page)).toBe(10 + second.length);
+    const after: string[] = [];
+    for (let n = 11; n <= 10 + second.length; n++) after.push(await shownAt(page, n));
+    expect(after).toEqual(second.map(asShown));
   });
 });
 

@@ -138,16 +138,13 @@ export async function listSize(page: Page): Promise<number> {
 }
 
 /**
- * The first drawn row matching `row` (or the row at 1-based `position`), scrolled to from the top of
- * the list a screenful at a time, as a finger would: rows far from the viewport are not in the page.
+ * Scrolls the list on show from its top a screenful at a time, as a finger would, calling `stop` at
+ * each place until it says so or the list ends: rows far from the viewport are not in the page.
  */
-export async function findListRow(page: Page, row: Locator | number): Promise<Locator> {
-  const target =
-    typeof row === 'number' ? drawnRows(page).and(page.locator(`[aria-posinset="${row}"]`)) : row.first();
-  if ((await target.count()) > 0) return target;
+export async function scrollThrough(page: Page, stop: () => Promise<boolean>): Promise<void> {
   await content(page).evaluate((c) => (c as Content).scrollToTop(0));
   for (;;) {
-    if ((await target.count()) > 0) return target;
+    if (await stop()) return;
     const moved = await content(page).evaluate(async (c) => {
       const el = await (c as Content).getScrollElement();
       const before = el.scrollTop;
@@ -156,8 +153,17 @@ export async function findListRow(page: Page, row: Locator | number): Promise<Lo
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       return el.scrollTop !== before;
     });
-    if (!moved) return target;
+    if (!moved) return;
   }
+}
+
+/** The first drawn row matching `row` (or the row at 1-based `position`), scrolled to from the top. */
+export async function findListRow(page: Page, row: Locator | number): Promise<Locator> {
+  const target =
+    typeof row === 'number' ? drawnRows(page).and(page.locator(`[aria-posinset="${row}"]`)) : row.first();
+  if ((await target.count()) > 0) return target;
+  await scrollThrough(page, async () => (await target.count()) > 0);
+  return target;
 }
 
 /** The "hh:mm" a sheet's time field shows. */

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { domIsClean, XSS_VECTORS } from './fixtures/xss';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { scrollToEnd, signIn } from './journeys';
+import { findListRow, listSize, scrollThrough, scrollToEnd, signIn } from './journeys';
 
 const stack = useStack();
 
@@ -15,14 +15,12 @@ const BOLD = XSS_VECTORS.filter((v) => v.includes('>gras<')).length;
 const clean = (page: Page) => page.evaluate(domIsClean);
 
 /** Scrolls to the end of the list until the server has no page left. */
-async function loadAll(page: Page, rows: string): Promise<void> {
+async function loadAll(page: Page): Promise<void> {
   const more = page.locator('ion-infinite-scroll');
   while ((await more.count()) > 0) {
-    const n = await page.locator(rows).count();
+    const n = await listSize(page);
     await scrollToEnd(page);
-    await expect
-      .poll(async () => (await page.locator(rows).count()) > n || (await more.count()) === 0)
-      .toBe(true);
+    await expect.poll(async () => (await listSize(page)) > n || (await more.count()) === 0).toBe(true);
   }
 }
 
@@ -47,22 +45,22 @@ describe('hostile markup through the demo server', () => {
     await page.waitForURL('**/app/actualites');
     await openFromMenu(page, 'Boite de messagerie');
     await page.waitForURL('**/app/messagerie');
-    const rows = page.locator('.message');
-    await expect.poll(() => rows.count()).toBe(10);
+    await expect.poll(() => listSize(page)).toBe(10);
 
     const dirty: string[] = [];
     let bold = 0;
     for (let i = 0; i < XSS_VECTORS.length; i++) {
-      if (i === (await rows.count())) {
+      if (i === (await listSize(page))) {
         await scrollToEnd(page);
-        await expect.poll(() => rows.count()).toBeGreaterThan(i);
+        await expect.poll(() => listSize(page)).toBeGreaterThan(i);
       }
       // One body open at a time: each is drawn in turn, and checked while it is on show.
-      await rows.nth(i).locator('button.toggle').click();
-      await rows.nth(i).locator('.detail').waitFor({ state: 'attached' });
+      const row = await findListRow(page, i + 1);
+      await row.locator('button.toggle').click();
+      await row.locator('.detail').waitFor({ state: 'attached' });
       const c = await clean(page);
       if (c.ran || c.handlers.length > 0) dirty.push(`${XSS_VECTORS[i]} → ${JSON.stringify(c)}`);
-      bold += await rows.nth(i).locator('.detail b', { hasText: 'gras' }).count();
+      bold += await row.locator('.detail b', { hasText: 'gras' }).count();
     }
     expect(dirty).toEqual([]);
     // The harmless markup of the corpus is still drawn as such.
@@ -80,12 +78,23 @@ describe('hostile markup through the demo server', () => {
 
     await signIn(page, url, 'Lycée Voltaire', 'parent');
     await page.waitForURL('**/app/actualites');
-    const lines = page.locator('ion-item.news');
-    await expect.poll(() => lines.count()).toBe(10);
-    await loadAll(page, 'ion-item.news');
-    expect(await lines.count()).toBeGreaterThanOrEqual(XSS_VECTORS.length);
-    expect(await clean(page)).toEqual({ ran: false, handlers: [] });
-    expect(await page.locator('ion-item.news .titre b', { hasText: 'gras' }).count()).toBe(BOLD);
+    await expect.poll(() => listSize(page)).toBe(10);
+    await loadAll(page);
+    expect(await listSize(page)).toBeGreaterThanOrEqual(XSS_VECTORS.length);
+    // Only the rows near the viewport are drawn: the feed is checked a screenful at a time.
+    const dirty: string[] = [];
+    const bold = new Set<string | null>();
+    await scrollThrough(page, async () => {
+      const c = await clean(page);
+      if (c.ran || c.handlers.length > 0) dirty.push(JSON.stringify(c));
+      const withBold = page
+        .locator('ion-item.news')
+        .filter({ has: page.locator('.titre b', { hasText: 'gras' }) });
+      for (const b of await withBold.all()) bold.add(await b.getAttribute('aria-posinset'));
+      return false;
+    });
+    expect(dirty).toEqual([]);
+    expect(bold.size).toBe(BOLD);
   });
 
   it('popup titles and texts: every vector in a popup at once, none runs', async () => {
