@@ -366,12 +366,12 @@ function expectMessageRows(rows: MessageRow[]): void {
   }
 }
 
-/** A length CSS takes: a finite number of pixels (a height is never negative). */
-const PX = /^-?\d+(\.\d+)?(e[+-]\d+)?px$/;
+/** A length CSS takes: a finite number of rem (a height is never negative). */
+const REM = /^-?\d+(\.\d+)?(e[+-]\d+)?rem$/;
 function expectSlots(slots: GridSlot[]): void {
   for (const s of slots) {
-    expect(String(s.top)).toMatch(PX);
-    expect(String(s.height)).toMatch(PX);
+    expect(String(s.top)).toMatch(REM);
+    expect(String(s.height)).toMatch(REM);
     expect(String(s.height)).not.toMatch(/^-/);
     expectText(s, ['eventname', 'starthour', 'endhour', 'color', 'jour', 'nomprof', 'salle', 'groupe']);
     expect(s.listematiere.every((m) => typeof m === 'string')).toBe(true);

@@ -54,17 +54,17 @@ describe('placing a lesson', () => {
       'the first hour, on the hour',
       {},
       PARENT_VIEW,
-      { top: '23px', height: '50px', left: '0', width: '100%', groupe: '' },
+      { top: '1.4375rem', height: '3.125rem', left: '0', width: '100%', groupe: '' },
     ],
     [
       'half past ten for 1 h 30',
       { nums: 3, top: 50, height: 150 },
       PARENT_VIEW,
-      { top: '148px', height: '75px' },
+      { top: '9.25rem', height: '4.6875rem' },
     ],
-    ['numbers sent as text', { nums: '3', top: '50', height: '150' }, TEACHER_VIEW, { top: '148px' }],
-    ['a negative start as on the hour', { top: -10 }, PARENT_VIEW, { top: '23px' }],
-    ['a start past any number as on the hour', { nums: 2, top: '1e999' }, STAFF_VIEW, { top: '73px' }],
+    ['numbers sent as text', { nums: '3', top: '50', height: '150' }, TEACHER_VIEW, { top: '9.25rem' }],
+    ['a negative start as on the hour', { top: -10 }, PARENT_VIEW, { top: '1.4375rem' }],
+    ['a start past any number as on the hour', { nums: 2, top: '1e999' }, STAFF_VIEW, { top: '4.5625rem' }],
     [
       'group 1 on the left half',
       { pargroupe: 1 },
@@ -136,13 +136,13 @@ describe('placing a lesson', () => {
     const columns = slotsByColumn(slots);
     const drawn = gridDays().flatMap((d) => (columns.get(d.dateformat) ?? []).map((s) => s.idseance));
     expect(drawn).toEqual(['1', '6']);
-    expect(columns.get(gridDays()[1].dateformat)?.map((s) => s.top)).toEqual(['23px', '73px']);
+    expect(columns.get(gridDays()[1].dateformat)?.map((s) => s.top)).toEqual(['1.4375rem', '4.5625rem']);
   });
 
   it('puts two half-groups of one hour side by side', () => {
     const [g1, g2] = placeLessons([lesson({ pargroupe: 1 }), lesson({ pargroupe: 2 })], PARENT_VIEW);
-    expect([g1.left, g1.width, g1.top, g1.groupe]).toEqual(['0', '50%', '23px', 'Groupe 1']);
-    expect([g2.left, g2.width, g2.top, g2.groupe]).toEqual(['50%', '50%', '23px', 'Groupe 2']);
+    expect([g1.left, g1.width, g1.top, g1.groupe]).toEqual(['0', '50%', '1.4375rem', 'Groupe 1']);
+    expect([g2.left, g2.width, g2.top, g2.groupe]).toEqual(['50%', '50%', '1.4375rem', 'Groupe 2']);
   });
 
   it.each<[string, Rec, boolean, boolean]>([

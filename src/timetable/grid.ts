@@ -6,6 +6,8 @@ export const ROW_PX = 50;
 /** Where the 08:00 row starts in a day column, under the band of the day's name. */
 export const FIRST_ROW_PX = 23;
 export const FIRST_HOUR = 8;
+/** Lengths in rem, so that the grid grows with the text: the pixels above at the usual text size. */
+const rem = (px: number) => `${px / 16}rem`;
 export const LAST_HOUR = 18;
 
 const DAY_NAMES = ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'];
@@ -149,8 +151,8 @@ export function placeLesson(entry: Rec, view: GridView): GridSlot | undefined {
     room: 'Seance',
     left,
     width,
-    top: `${topPx}px`,
-    height: `${heightPx}px`,
+    top: rem(topPx),
+    height: rem(heightPx),
     color: cssColor(entry.color),
     dateformat,
     jour: text(entry.nomjour),
