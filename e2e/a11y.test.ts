@@ -1,58 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useStack } from './harness';
-import { seriousViolations } from './a11y';
-import { openSchool, signIn } from './journeys';
+import { axeOverEveryScreen } from './axe-screens';
 import { fromMenu, inbox, screens, settled, chain, type Step } from './screens';
 
 const stack = useStack();
-const { SCREENS, arrive } = screens(stack);
+const { arrive } = screens(stack);
 
-// Every check in the phone's light look and in its dark one.
-describe.each(['light', 'dark'] as const)(
-  'accessibility in %s mode (axe: no serious or critical violation)',
-  (scheme) => {
-    beforeEach(() => stack.page.emulateMedia({ colorScheme: scheme }));
-
-    it('directory, section screen and sign-in screen', async () => {
-      const { page, url } = stack;
-      await page.goto(url);
-      await page.locator('.group-header').first().click();
-      await settled(page);
-      expect(await seriousViolations(page)).toEqual([]);
-      await page.locator('.school', { hasText: 'Collège Jean Moulin' }).click();
-      await page.waitForURL('**/mainSection/**');
-      await settled(page);
-      expect(await seriousViolations(page)).toEqual([]);
-      await openSchool(page, url, 'Lycée Voltaire');
-      await settled(page);
-      expect(await seriousViolations(page)).toEqual([]);
-    });
-
-    it.each(['parent', 'prof', 'admin', 'editeur'])(
-      '%s: the open menu and the about sheet',
-      async (login) => {
-        const { page, url } = stack;
-        await signIn(page, url, 'Lycée Voltaire', login);
-        await page.waitForURL(/\/app\//);
-        await settled(page);
-        expect(await seriousViolations(page)).toEqual([]);
-        await page.locator('ion-menu ion-item', { hasText: 'A propos' }).click();
-        await page.locator('ion-modal').getByText('A propos').first().waitFor();
-        await settled(page);
-        expect(await seriousViolations(page)).toEqual([]);
-      },
-    );
-
-    it.each(SCREENS)('%s (%s)', async (_name, login, reach) => {
-      const { page } = stack;
-      await arrive(page, login);
-      await reach(page);
-      await settled(page);
-      expect(await seriousViolations(page)).toEqual([]);
-    });
-  },
-);
+axeOverEveryScreen(stack, 'light');
 
 /** Elements of the screen on show that stick out to the right, outside any sideways scroller. */
 function overflowing(page: Page): Promise<string[]> {

@@ -1,0 +1,51 @@
+// The axe checks of every screen of the table, in one of the phone's looks. Each look is a test file
+// of its own (a11y.test.ts, a11y-dark.test.ts), so that the two run side by side.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Stack } from './harness';
+import { seriousViolations } from './a11y';
+import { openSchool, signIn } from './journeys';
+import { screens, settled } from './screens';
+
+export function axeOverEveryScreen(stack: Stack, scheme: 'light' | 'dark'): void {
+  const { SCREENS, arrive } = screens(stack);
+  describe(`accessibility in ${scheme} mode (axe: no serious or critical violation)`, () => {
+    beforeEach(() => stack.page.emulateMedia({ colorScheme: scheme }));
+    it('directory, section screen and sign-in screen', async () => {
+      const { page, url } = stack;
+      await page.goto(url);
+      await page.locator('.group-header').first().click();
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.locator('.school', { hasText: 'Collège Jean Moulin' }).click();
+      await page.waitForURL('**/mainSection/**');
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      await openSchool(page, url, 'Lycée Voltaire');
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+
+    it.each(['parent', 'prof', 'admin', 'editeur'])(
+      '%s: the open menu and the about sheet',
+      async (login) => {
+        const { page, url } = stack;
+        await signIn(page, url, 'Lycée Voltaire', login);
+        await page.waitForURL(/\/app\//);
+        await settled(page);
+        expect(await seriousViolations(page)).toEqual([]);
+        await page.locator('ion-menu ion-item', { hasText: 'A propos' }).click();
+        await page.locator('ion-modal').getByText('A propos').first().waitFor();
+        await settled(page);
+        expect(await seriousViolations(page)).toEqual([]);
+      },
+    );
+
+    it.each(SCREENS)('%s (%s)', async (_name, login, reach) => {
+      const { page } = stack;
+      await arrive(page, login);
+      await reach(page);
+      await settled(page);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  });
+}
