@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { choose, closeSheet, sendSheet, sheetOf, signIn, scrollToEnd } from './journeys';
+import {
+  choose,
+  closeSheet,
+  listSize,
+  readEveryRow,
+  sendSheet,
+  sheetOf,
+  signIn,
+  scrollToEnd,
+} from './journeys';
 
 const stack = useStack();
 const SHEET = 'disciplineModal';
@@ -45,19 +54,31 @@ describe('discipline', () => {
   it('a parent reads the child’s records with their writer and punishment, one open at a time, and loads more', async () => {
     const { page } = stack;
     await open(page, 'parent', '/app/discipline');
-    await expect.poll(() => rows(page).count()).toBe(10);
+    await expect.poll(() => listSize(page)).toBe(10);
     expect(await page.locator('ion-title').last().innerText()).toBe('Discipline');
     expect(await page.locator('.pupil-bar').last().innerText()).toMatch(/Léa\s*Terminale A/);
     expect(await page.getByRole('button', { name: 'Nouvelle discipline' }).count()).toBe(0);
     const first = rows(page).first();
     expect(await first.locator('.day-square').innerText()).toMatch(new RegExp(`^\\d{1,2}\\s*${MONTH}$`));
-    const writers = await rows(page).locator('.redacteur').allInnerTexts();
+    // Reading to the end asks for the next page too: the first page's rows are checked.
+    const all = (
+      await readEveryRow(page, async (row) => ({
+        writer: await row.locator('.redacteur').innerText(),
+        punished: (await row.locator('.affichage1').count()) > 0,
+      }))
+    ).slice(0, 10);
+    expect(all).toHaveLength(10);
+    const writers = all.map((r) => r.writer);
     expect(writers).toContain('Administration');
     expect(writers.some((w) => w !== 'Administration')).toBe(true);
     // The punishment line shows only where there is one.
-    const shown = await rows(page).locator('.affichage1').count();
+    const shown = all.filter((r) => r.punished).length;
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(10);
+    await page
+      .locator('ion-content')
+      .last()
+      .evaluate((c) => (c as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
     await first.getByRole('button', { name: 'Afficher la remarque' }).click();
     expect(await first.locator('.detail p').count()).toBe(1);
     expect(await first.getByRole('button', { name: 'Actions' }).count()).toBe(0);
@@ -65,7 +86,7 @@ describe('discipline', () => {
     expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
 
     await scrollToEnd(page);
-    await expect.poll(() => rows(page).count()).toBe(13);
+    await expect.poll(() => listSize(page)).toBe(13);
   });
 
   it('a teacher records a remark for two pupils, sees both, and corrects one; no writer, SMS or delete', async () => {

@@ -157,6 +157,19 @@ export async function scrollThrough(page: Page, stop: () => Promise<boolean>): P
   }
 }
 
+/** `read` of every row of the list on show, in list order, each read while it is drawn. */
+export async function readEveryRow<T>(page: Page, read: (row: Locator) => Promise<T>): Promise<T[]> {
+  const seen = new Map<number, T>();
+  await scrollThrough(page, async () => {
+    for (const row of await drawnRows(page).all()) {
+      const at = Number(await row.getAttribute('aria-posinset'));
+      if (!seen.has(at)) seen.set(at, await read(row));
+    }
+    return false;
+  });
+  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, v]) => v);
+}
+
 /** The first drawn row matching `row` (or the row at 1-based `position`), scrolled to from the top. */
 export async function findListRow(page: Page, row: Locator | number): Promise<Locator> {
   const target =

@@ -146,7 +146,12 @@ function textFaults(page: Page): Promise<string[]> {
         }
         if (hidden) continue;
         if (fault && !onOneLine(t.el)) flag(t.el, t.node.data.trim(), fault);
-        const rects = t.rects.map((r) => cut(r, view)).filter((r) => r.width > 1 && r.height > 1);
+        // A line the view's edge cuts through is measured whole: its visible strip alone would make
+        // the line above it look drawn over it.
+        const rects = t.rects.filter((r) => {
+          const seen = cut(r, view);
+          return seen.width > 1 && seen.height > 1;
+        });
         // A line cut with an ellipsis comes in pieces that lie over each other: one line.
         const one = onOneLine(t.el) && rects.length > 1;
         if (one) rects.splice(0, rects.length, rects.reduce(cover));
