@@ -60,6 +60,11 @@ describe('discipline', () => {
     expect(await page.getByRole('button', { name: 'Nouvelle discipline' }).count()).toBe(0);
     const first = rows(page).first();
     expect(await first.locator('.day-square').innerText()).toMatch(new RegExp(`^\\d{1,2}\\s*${MONTH}$`));
+    await first.getByRole('button', { name: 'Afficher la remarque' }).click();
+    expect(await first.locator('.detail p').count()).toBe(1);
+    expect(await first.getByRole('button', { name: 'Actions' }).count()).toBe(0);
+    await rows(page).nth(1).getByRole('button', { name: 'Afficher la remarque' }).click();
+    expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
     // Reading to the end asks for the next page too: the first page's rows are checked.
     const all = (
       await readEveryRow(page, async (row) => ({
@@ -75,15 +80,6 @@ describe('discipline', () => {
     const shown = all.filter((r) => r.punished).length;
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(10);
-    await page
-      .locator('ion-content')
-      .last()
-      .evaluate((c) => (c as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
-    await first.getByRole('button', { name: 'Afficher la remarque' }).click();
-    expect(await first.locator('.detail p').count()).toBe(1);
-    expect(await first.getByRole('button', { name: 'Actions' }).count()).toBe(0);
-    await rows(page).nth(1).getByRole('button', { name: 'Afficher la remarque' }).click();
-    expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
 
     await scrollToEnd(page);
     await expect.poll(() => listSize(page)).toBe(13);

@@ -114,7 +114,7 @@ function textFaults(page: Page): Promise<string[]> {
         return new DOMRect(left, top, Math.min(r.right, b.right) - left, Math.min(r.bottom, b.bottom) - top);
       };
       // Each text's lines as they show: cut to the boxes that scroll or clip it, out of view left out.
-      const shown: { node: Text; el: Element; rects: DOMRect[] }[] = [];
+      const shown: { node: Text; el: Element; rects: DOMRect[]; height: number }[] = [];
       for (const t of texts) {
         let fault = '';
         let hidden = false;
@@ -146,27 +146,26 @@ function textFaults(page: Page): Promise<string[]> {
         }
         if (hidden) continue;
         if (fault && !onOneLine(t.el)) flag(t.el, t.node.data.trim(), fault);
-        // A line the view's edge cuts through is measured whole: its visible strip alone would make
-        // the line above it look drawn over it.
-        const rects = t.rects.filter((r) => {
-          const seen = cut(r, view);
-          return seen.width > 1 && seen.height > 1;
-        });
+        const rects = t.rects.map((r) => cut(r, view)).filter((r) => r.width > 1 && r.height > 1);
         // A line cut with an ellipsis comes in pieces that lie over each other: one line.
         const one = onOneLine(t.el) && rects.length > 1;
         if (one) rects.splice(0, rects.length, rects.reduce(cover));
-        if (rects.length) shown.push({ ...t, rects });
+        // How tall the text's line is, whole: a line the view's edge cuts through shows a strip only.
+        const height = Math.max(...t.rects.map((r) => r.height));
+        if (rects.length) shown.push({ ...t, rects, height });
       }
       // Lines of text drawn over each other, by more than a third of the smaller one's height: the
       // toolkit's stacked labels come that close to their value by design.
-      const lines = shown.flatMap(({ node, el, rects }) => rects.map((r) => ({ node, el, r })));
+      const lines = shown.flatMap(({ node, el, rects, height }) =>
+        rects.map((r) => ({ node, el, r, height })),
+      );
       for (let i = 0; i < lines.length; i++)
         for (let j = i + 1; j < lines.length; j++) {
           const a = lines[i].r;
           const b = lines[j].r;
           const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
           const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-          if (w > 1 && h > Math.min(a.height, b.height) * 0.35) {
+          if (w > 1 && h > Math.min(lines[i].height, lines[j].height) * 0.35) {
             flag(lines[i].el, lines[i].node.data.trim(), `under "${lines[j].node.data.trim().slice(0, 40)}"`);
             flag(lines[j].el, lines[j].node.data.trim(), 'overlapped');
           }
