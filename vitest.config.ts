@@ -16,6 +16,8 @@ export default defineConfig({
           // DOMPurify needs a faithful DOM: jsdom, not happy-dom.
           environment: 'jsdom',
           setupFiles: ['src/test-setup.ts'],
+          // The generated-reply checks run 150 cases each: seconds on a loaded machine.
+          testTimeout: 20_000,
         },
       },
       {
