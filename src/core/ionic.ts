@@ -10,14 +10,8 @@ type MenuController = (typeof import('./menu-controller'))['menuController'];
 type ModalComponent = Parameters<Overlays['modalController']['create']>[0]['component'];
 type PopoverComponent = Parameters<Overlays['popoverController']['create']>[0]['component'];
 
-let overlays: Promise<Overlays> | undefined;
 /** The overlay controllers, loaded with the first overlay; a failed load is tried again next time. */
-export function loadOverlays(): Promise<Overlays> {
-  return (overlays ??= import('./overlays').catch((e: unknown) => {
-    overlays = undefined;
-    throw e;
-  }));
-}
+export const loadOverlays: () => Promise<Overlays> = loadOnce(() => import('./overlays'));
 
 export type SheetRegistry = Record<string, () => Promise<{ default: Component }>>;
 
