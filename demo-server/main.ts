@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { warmPool } from './core/hash-pool';
 import { DEMO_LOGINS, DEMO_PASSWORD } from './seed';
 import { startDemoServer } from './server';
 
@@ -39,6 +40,8 @@ const server = await startDemoServer({
   );
   process.exit(1);
 });
+
+await warmPool();
 
 console.log(`Serveur de démonstration : ${server.url}/`);
 console.log(`  point central (POST ?op=getEcoles) : ${server.url}/central/api`);

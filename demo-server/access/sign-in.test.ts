@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_LOGINS, DEMO_PASSWORD } from '../seed';
 import { postOp, schoolClient, startTestServer, withSession, type Json, type TestServer } from '../testing';
@@ -267,9 +268,36 @@ describe('login', () => {
       .prepare('SELECT pass_hash, pass_salt FROM users WHERE login IS NOT NULL')
       .all() as { pass_hash: string; pass_salt: string }[];
     expect(hashes.length).toBe(DEMO_LOGINS.length);
-    expect(new Set(hashes.map((h) => h.pass_salt)).size).toBe(hashes.length);
-    expect(new Set(hashes.map((h) => h.pass_hash)).size).toBe(hashes.length);
-    for (const h of hashes) expect(h.pass_hash).toMatch(/^[0-9a-f]{128}$/);
+    // Argon2id strings carry their salt: the fourth field.
+    for (const h of hashes)
+      expect(h.pass_hash).toMatch(/^\$argon2id\$v=19\$m=7168,t=5,p=1\$[^$]{22}\$[^$]{43}$/);
+    expect(new Set(hashes.map((h) => h.pass_hash.split('$')[4])).size).toBe(hashes.length);
+  });
+
+  it('a password stored as scrypt before still signs in, and is then stored as Argon2id', async () => {
+    const row = () =>
+      server.db
+        .prepare(
+          `SELECT id, pass_hash, pass_salt FROM users
+                  WHERE login = 'parent1' AND school_id = (SELECT id FROM schools WHERE slug = 'lycee-voltaire')`,
+        )
+        .get() as { id: number; pass_hash: string; pass_salt: string };
+    const salt = Buffer.from('sel-de-test-0001');
+    const legacy = scryptSync(DEMO_PASSWORD, salt, 64, { N: 16384, r: 8, p: 1 }).toString('hex');
+    server.db
+      .prepare('UPDATE users SET pass_hash = ?, pass_salt = ? WHERE id = ?')
+      .run(legacy, salt.toString('hex'), row().id);
+
+    const refused = await postOp(voltaire(), 'login', { login: 'parent1', pass: 'demo2025', token: '' });
+    expect(refused.json.message).toBe('Identifiants incorrects');
+    expect(row().pass_hash).toBe(legacy);
+
+    expect((await signIn('lycee-voltaire', 'parent1')).result).toBe('ok');
+    const upgraded = row();
+    expect(upgraded.pass_hash).toMatch(/^\$argon2id\$v=19\$m=7168,t=5,p=1\$/);
+    expect(upgraded.pass_salt).toBe('');
+    expect((await signIn('lycee-voltaire', 'parent1')).result).toBe('ok');
+    expect(row().pass_hash).toBe(upgraded.pass_hash);
   });
 });
 

@@ -13,7 +13,7 @@ import {
   type OpTable,
   type SchoolContext,
 } from '../core/envelope';
-import { dummyHash, verifyPassword } from '../core/passwords';
+import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../core/passwords';
 import { ALL_ROLES } from '../core/members';
 import { SESSION_KEY } from '../core/sessions';
 
@@ -440,15 +440,25 @@ const login: OpHandler<SchoolContext> = async (ctx, body) => {
   const user = db
     .prepare('SELECT * FROM users WHERE school_id = ? AND login = ? AND pass_hash IS NOT NULL')
     .get(school.id, name) as UserRow | undefined;
-  // An unknown login costs one scrypt run too, so timing does not tell which logins exist.
+  // An unknown login costs one hash check too, so timing does not tell which logins exist.
   const stored =
-    user?.pass_hash && user.pass_salt ? { hash: user.pass_hash, salt: user.pass_salt } : await dummyHash();
+    user?.pass_hash != null && user.pass_salt != null
+      ? { hash: user.pass_hash, salt: user.pass_salt }
+      : await dummyHash();
   const matches = await verifyPassword(pass, stored);
   if (user === undefined || !matches || !KNOWN_ROLES.has(user.role)) {
     await throttle.failed(school.id, name, address);
     return refuse(BAD_CREDENTIALS);
   }
   await throttle.succeeded(school.id, name, address);
+  if (needsRehash(stored)) {
+    const fresh = await hashPassword(pass);
+    db.prepare('UPDATE users SET pass_hash = ?, pass_salt = ? WHERE id = ?').run(
+      fresh.hash,
+      fresh.salt,
+      user.id,
+    );
+  }
 
   const device = token !== '' ? tieDevice(db, school.id, token, user) : latestDevice(db, user.id);
   const iddevice = device === undefined ? '' : String(device);

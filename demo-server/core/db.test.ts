@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { migrate } from './db';
+import { cacheStatements, migrate } from './db';
 import { DEMO_PASSWORD } from '../seed';
 import { startDemoServer } from '../server';
 import { newDataDir, postOp } from '../testing';
@@ -83,5 +83,26 @@ describe('database', () => {
     await writeFile(join(dir, '001_half.sql'), 'CREATE TABLE x (a TEXT);');
     await writeFile(join(dir, '001_other.sql'), 'CREATE TABLE y (a TEXT);');
     expect(() => migrate(db, dir)).toThrow(/001/);
+  });
+
+  it('compiles a statement once; the next caller gets rows as rows whatever the last one chose', () => {
+    const db = new BetterSqlite3(':memory:');
+    cacheStatements(db, 3);
+    db.exec("CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, 'x'), (2, 'y')");
+    const sql = 'SELECT a, b FROM t ORDER BY a';
+    expect(db.prepare(sql)).toBe(db.prepare(sql));
+    expect(db.prepare(sql).pluck().all()).toEqual([1, 2]);
+    expect(db.prepare(sql).all()).toEqual([
+      { a: 1, b: 'x' },
+      { a: 2, b: 'y' },
+    ]);
+    expect(db.prepare(sql).raw().get()).toEqual([1, 'x']);
+    expect(db.prepare(sql).get()).toEqual({ a: 1, b: 'x' });
+    // Beyond the bound the oldest text goes; each still answers.
+    const texts = ['SELECT 1', 'SELECT 2', 'SELECT 3', 'SELECT 4'];
+    for (const t of texts) expect(db.prepare(t).pluck().get()).toBe(Number(t.slice(-1)));
+    expect(db.prepare(sql).all()).toHaveLength(2);
+    db.prepare('INSERT INTO t VALUES (?, ?)').run(3, 'z');
+    expect(db.prepare(sql).pluck().all()).toEqual([1, 2, 3]);
   });
 });

@@ -17,8 +17,12 @@ export async function openDatabase(
   const db = new BetterSqlite3(join(dataDir, 'demo.sqlite'));
   try {
     db.pragma('journal_mode = WAL');
+    // WAL's own advice: a commit waits for the log's write, not its flush to disk; a crash of the
+    // machine may lose the last commits, never the database.
+    db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    cacheStatements(db);
     migrate(db);
     await prepare(db);
     return db;
@@ -26,6 +30,28 @@ export async function openDatabase(
     db.close();
     throw err;
   }
+}
+
+// The SQL texts of the handlers and their variants: a few hundred.
+const STATEMENTS_KEPT = 1000;
+
+/**
+ * `db.prepare` compiles each SQL text once: the handlers prepare their statements inline, on every
+ * request, and compiling them was a tenth of a sign-in's time. A statement handed out again starts
+ * with its default way of returning rows, whatever the last caller chose (`pluck`, `raw`, `expand`).
+ */
+export function cacheStatements(db: Database, kept = STATEMENTS_KEPT): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql);
+    if (stmt === undefined) {
+      stmt = compile(sql);
+      if (cache.size >= kept) cache.delete(cache.keys().next().value as string);
+      cache.set(sql, stmt);
+    } else if (stmt.reader) stmt.raw(false).expand(false).pluck(false);
+    return stmt;
+  }) as typeof db.prepare;
 }
 
 /** Applies, in order, the migrations not yet recorded; returns the names applied now. */
