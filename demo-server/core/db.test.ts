@@ -85,24 +85,28 @@ describe('database', () => {
     expect(() => migrate(db, dir)).toThrow(/001/);
   });
 
-  it('compiles a statement once; the next caller gets rows as rows whatever the last one chose', () => {
+  it('compiles a statement once; one holder plucking it changes nothing for another', () => {
     const db = new BetterSqlite3(':memory:');
     cacheStatements(db, 3);
     db.exec("CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, 'x'), (2, 'y')");
     const sql = 'SELECT a, b FROM t ORDER BY a';
-    expect(db.prepare(sql)).toBe(db.prepare(sql));
-    expect(db.prepare(sql).pluck().all()).toEqual([1, 2]);
-    expect(db.prepare(sql).all()).toEqual([
+    const held = db.prepare(sql);
+    expect(db.prepare(sql)).toBe(held);
+    const plucked = db.prepare(sql).pluck();
+    expect(plucked.all()).toEqual([1, 2]);
+    expect(held.all()).toEqual([
       { a: 1, b: 'x' },
       { a: 2, b: 'y' },
     ]);
-    expect(db.prepare(sql).raw().get()).toEqual([1, 'x']);
+    expect(held.raw().get()).toEqual([1, 'x']);
+    expect(plucked.get()).toBe(1);
+    expect(plucked.pluck(false).get()).toEqual({ a: 1, b: 'x' });
     expect(db.prepare(sql).get()).toEqual({ a: 1, b: 'x' });
-    // Beyond the bound the oldest text goes; each still answers.
-    const texts = ['SELECT 1', 'SELECT 2', 'SELECT 3', 'SELECT 4'];
-    for (const t of texts) expect(db.prepare(t).pluck().get()).toBe(Number(t.slice(-1)));
-    expect(db.prepare(sql).all()).toHaveLength(2);
+    // Beyond the bound the oldest go; each text still answers, and writes are seen.
+    for (const n of [1, 2, 3, 4]) expect(db.prepare(`SELECT ${n}`).pluck().get()).toBe(n);
     db.prepare('INSERT INTO t VALUES (?, ?)').run(3, 'z');
     expect(db.prepare(sql).pluck().all()).toEqual([1, 2, 3]);
+    expect(held.all()).toHaveLength(3);
+    expect(() => db.prepare('INSERT INTO t VALUES (4, ?)').pluck()).toThrow();
   });
 });

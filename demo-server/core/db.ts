@@ -35,23 +35,33 @@ export async function openDatabase(
 // The SQL texts of the handlers and their variants: a few hundred.
 const STATEMENTS_KEPT = 1000;
 
+type Mode = 'rows' | 'pluck' | 'raw' | 'expand';
+const TOGGLES = ['pluck', 'raw', 'expand'] as const;
+
 /**
  * `db.prepare` compiles each SQL text once: the handlers prepare their statements inline, on every
- * request, and compiling them was a tenth of a sign-in's time. A statement handed out again starts
- * with its default way of returning rows, whatever the last caller chose (`pluck`, `raw`, `expand`).
+ * request, and compiling them was a tenth of a sign-in's time. A statement handed out is shared, so its
+ * way of returning rows never changes under another holder: `pluck()`, `raw()` and `expand()` answer
+ * with a statement of their own for that way (every caller here uses what they return).
  */
 export function cacheStatements(db: Database, kept = STATEMENTS_KEPT): void {
   const compile = db.prepare.bind(db);
   const cache = new Map<string, BetterSqlite3.Statement>();
-  db.prepare = ((sql: string) => {
-    let stmt = cache.get(sql);
-    if (stmt === undefined) {
-      stmt = compile(sql);
-      if (cache.size >= kept) cache.delete(cache.keys().next().value as string);
-      cache.set(sql, stmt);
-    } else if (stmt.reader) stmt.raw(false).expand(false).pluck(false);
+  const cached = (sql: string, mode: Mode): BetterSqlite3.Statement => {
+    const key = `${mode}\0${sql}`;
+    let stmt = cache.get(key);
+    if (stmt !== undefined) return stmt;
+    stmt = compile(sql);
+    if (stmt.reader) {
+      if (mode !== 'rows') stmt[mode](true);
+      for (const toggle of TOGGLES)
+        stmt[toggle] = ((on = true) => cached(sql, on ? toggle : 'rows')) as never;
+    }
+    if (cache.size >= kept) cache.delete(cache.keys().next().value as string);
+    cache.set(key, stmt);
     return stmt;
-  }) as typeof db.prepare;
+  };
+  db.prepare = ((sql: string) => cached(sql, 'rows')) as typeof db.prepare;
 }
 
 /** Applies, in order, the migrations not yet recorded; returns the names applied now. */
