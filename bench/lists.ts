@@ -30,7 +30,7 @@ interface ListScreen {
 }
 
 export const LISTS = {
-  actualites: { label: 'news feed', menu: 'Actualités', rows: 'ion-item.news' },
+  actualites: { label: 'news feed', menu: 'Actualités', rows: '.news' },
   messagerie: { label: 'inbox', menu: 'Boite de messagerie', rows: 'article.message' },
 } satisfies Record<string, ListScreen>;
 

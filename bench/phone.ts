@@ -8,7 +8,7 @@ export const SIGN_IN = { school: 'Lycée Voltaire', login: 'parent' };
 
 // What the screen shows once the parent's sign-in is over: the news feed's first page (its lines
 // come together).
-export const SIGNED_IN = 'ion-item.news';
+export const SIGNED_IN = '.news';
 
 export interface PhonePage {
   page: Page;

@@ -53,7 +53,7 @@ describe('content security policy', () => {
 
     await fillSignIn(page, 'parent', PASSWORD);
     await page.waitForURL('**/app/actualites');
-    await page.locator('ion-item.news').first().waitFor();
+    await page.locator('.news').first().waitFor();
     await openFromMenu(page, 'Boite de messagerie');
     await page.waitForURL('**/app/messagerie');
     const message = page.locator('.message').first();
@@ -62,7 +62,7 @@ describe('content security policy', () => {
 
     await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
     await openFromMenu(page, 'Actualités');
-    await page.locator('ion-item.news', { hasText: 'sortie au musée d’Orsay' }).first().click();
+    await page.locator('.news', { hasText: 'sortie au musée d’Orsay' }).first().click();
     await page.waitForURL('**/app/galerie');
     await page.locator('ion-card.album').first().click();
     await page.waitForURL('**/app/galeries/*');

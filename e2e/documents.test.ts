@@ -44,7 +44,7 @@ describe('school documents', () => {
     const { page } = stack;
     await signedIn(page);
     await openFromMenu(page, 'Actualités');
-    const news = page.locator('ion-item.news');
+    const news = page.locator('.news');
     const line = news.filter({ hasText: 'Nouveau livre disponible' });
     await news.first().waitFor();
     for (let i = 0; i < 4 && (await line.count()) === 0; i++) {

@@ -26,7 +26,7 @@ describe('school events', () => {
     await signIn(page, stack.url, 'Lycée Voltaire', 'parent');
     await page.waitForURL('**/app/actualites');
     await openFromMenu(page, 'Actualités');
-    const news = page.locator('ion-item.news', { hasText: 'Journée portes ouvertes' }).first();
+    const news = page.locator('.news', { hasText: 'Journée portes ouvertes' }).first();
     await news.scrollIntoViewIfNeeded();
     await news.click();
     await page.waitForURL('**/app/evenement');

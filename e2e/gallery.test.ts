@@ -61,7 +61,7 @@ describe('photo gallery', () => {
     await signIn(page, stack.url, 'Lycée Voltaire', 'parent');
     await page.waitForURL('**/app/actualites');
     await openFromMenu(page, 'Actualités');
-    await page.locator('ion-item.news', { hasText: 'sortie au musée d’Orsay' }).first().click();
+    await page.locator('.news', { hasText: 'sortie au musée d’Orsay' }).first().click();
     await page.waitForURL('**/app/galerie');
     await expect.poll(() => cards(page).count()).toBe(3);
     const musee = cards(page).filter({ hasText: 'Sortie au musée d’Orsay' });

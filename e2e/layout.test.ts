@@ -20,7 +20,7 @@ describe('news feed', () => {
       );
     await signIn(page, url, 'Lycée Voltaire', 'parent');
     await page.waitForURL('**/app/actualites');
-    const rows = page.locator('ion-item.news');
+    const rows = page.locator('.news');
     await rows.first().waitFor();
     const measure = (i: number) =>
       rows
@@ -89,7 +89,7 @@ describe('paged lists', () => {
     });
     await signIn(page, url, 'Lycée Voltaire', 'parent');
     await page.waitForURL('**/app/actualites');
-    await expect.poll(() => page.locator('ion-item.news').count()).toBe(10);
+    await expect.poll(() => page.locator('.news').count()).toBe(10);
     const content = page.locator('.ion-page:not(.ion-page-hidden) ion-content').last();
     // `fromEnd` screens above the end of the rows (the loading spinner below them aside).
     const scrollTo = (fromEnd: number) =>

@@ -92,7 +92,7 @@ const CASES: Case[] = [
     async open(page) {
       // The menu, open after the sign-in, lies over the feed.
       await openFromMenu(page, 'Actualités');
-      return page.locator('ion-item.news', { hasText: 'le sujet' }).first();
+      return page.locator('.news', { hasText: 'le sujet' }).first();
     },
   },
 ];

@@ -87,9 +87,7 @@ describe('hostile markup through the demo server', () => {
     await scrollThrough(page, async () => {
       const c = await clean(page);
       if (c.ran || c.handlers.length > 0) dirty.push(JSON.stringify(c));
-      const withBold = page
-        .locator('ion-item.news')
-        .filter({ has: page.locator('.titre b', { hasText: 'gras' }) });
+      const withBold = page.locator('.news').filter({ has: page.locator('.titre b', { hasText: 'gras' }) });
       for (const b of await withBold.all()) bold.add(await b.getAttribute('aria-posinset'));
       return false;
     });

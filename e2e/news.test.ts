@@ -6,7 +6,7 @@ import { findListRow, listSize, signIn, scrollToEnd } from './journeys';
 
 const stack = useStack();
 
-const lines = (page: Page) => page.locator('ion-item.news');
+const lines = (page: Page) => page.locator('.news');
 
 async function landOnFeed(page: Page): Promise<void> {
   await signIn(page, stack.url, 'Lycée Voltaire', 'parent');
@@ -40,6 +40,23 @@ describe('news feed', () => {
     // Each line keeps its own kind: a nature outside the table has the plain icon.
     const sortie = await findListRow(page, lines(page).filter({ hasText: 'Visite du Panthéon' }));
     expect(await sortie.locator('img.kind').getAttribute('src')).toMatch(/\/img\/icones\/1\.png$/);
+  });
+
+  it('a line is one button named by its text, placed in the whole list, that the keyboard opens too', async () => {
+    const { page } = stack;
+    await landOnFeed(page);
+    const first = page.locator('.ion-page:not(.ion-page-hidden) .news').first();
+    expect(await first.getAttribute('role')).toBe('listitem');
+    expect(await first.getAttribute('aria-posinset')).toBe('1');
+    // The day square and the icon are hidden from readers: the name is the line's text alone.
+    const open = first.getByRole('button', {
+      name: /^Nouvelle note\s*Mathématiques : 16\/20 au devoir surveillé\s*il (y a \d+ min|n'y a pas longtemps)$/,
+    });
+    // Once the menu has closed: the screen is hidden from readers while it is open.
+    await expect.poll(() => first.getByRole('button').count()).toBe(1);
+    await open.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/app/notes');
   });
 
   it('a timetable line on the second page opens the timetable, its lessons where the grid puts them', async () => {

@@ -499,7 +499,7 @@ export function screens(stack: Stack) {
       'gallery albums from the news',
       'parent',
       chain(fromMenu('Actualités', '/app/actualites'), async (page) => {
-        await (await findListRow(page, page.locator('ion-item.news', { hasText: 'Nouvel album' }))).click();
+        await (await findListRow(page, page.locator('.news', { hasText: 'Nouvel album' }))).click();
         await page.locator('ion-card.album').first().waitFor();
       }),
     ],

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { APP_KEY } from '../app-context';
 import { createFakeApp } from '../testing/fake-app';
-import { sanitize } from './html';
+import { KEPT, KEPT_CHARS, keptMarkups, sanitize } from './html';
 import SafeHtml from '../ui/SafeHtml.vue';
 
 const OUT = 'target="_blank" rel="noopener noreferrer"';
@@ -77,6 +77,25 @@ describe('sanitize', () => {
       '<map name="m"><area href="/admin" shape="rect"><area href="https://a.test/"></map>',
     );
     expect(area).toBe(`<map name="m"><area shape="rect"><area href="https://a.test/" ${OUT}></map>`);
+  });
+
+  it('gives a markup seen before the same output, also once it has been dropped and worked out again', () => {
+    const link = '<a href=" HTTP://Ecole.test " class="c" onclick="x()">lien</a>';
+    const first = `<a href="http://ecole.test/" ${OUT}>lien</a>`;
+    expect(sanitize(link)).toBe(first);
+    expect(sanitize(link)).toBe(first);
+    for (let i = 0; i <= KEPT; i++) sanitize(`<b>ligne ${i}</b><script>x()</script>`);
+    expect(keptMarkups.size).toBe(KEPT);
+    expect(sanitize(link)).toBe(first);
+    expect(sanitize('<b>ligne 7</b><script>x()</script>')).toBe('<b>ligne 7</b>');
+  });
+
+  it('keeps no long markup, which is sanitised all the same', () => {
+    const long = `<p onclick="x()">${'a'.repeat(KEPT_CHARS)}</p><script>x()</script>`;
+    expect(sanitize(long)).toBe(`<p>${'a'.repeat(KEPT_CHARS)}</p>`);
+    expect(keptMarkups.has(long)).toBe(false);
+    sanitize('<i>court</i>');
+    expect(keptMarkups.has('<i>court</i>')).toBe(true);
   });
 
   it('draws nothing for a value that is not markup', () => {

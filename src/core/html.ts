@@ -1,5 +1,6 @@
 import createDOMPurify from 'dompurify';
 import { openableUrl } from '../platform/browser';
+import { remember } from './remember';
 
 // Scripts, event handlers, frames and forms go; formatting stays. DOMPurify's own address rule
 // already drops javascript: and data: links.
@@ -42,21 +43,32 @@ purifier.addHook('afterSanitizeAttributes', (current) => {
   node.setAttribute('rel', 'noopener noreferrer');
 });
 
+const FORBID_TAGS = [
+  'style',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+];
+const FORBID_ATTR = ['style', 'class', 'id', 'slot', 'srcdoc', 'formaction'];
+
+/**
+ * Sanitised markups kept: a list's rows are drawn again each time they scroll back into view, and
+ * many share their texts ("Nouvelle note"). Longer markups (a message's body) are not kept, so that
+ * what is held stays small.
+ */
+export const KEPT = 500;
+export const KEPT_CHARS = 2000;
+const clean = (text: string) => purifier.sanitize(text, { FORBID_TAGS, FORBID_ATTR });
+export const keptMarkups = remember(clean, KEPT);
+
 export function sanitize(markup: unknown): string {
   if (typeof markup !== 'string' && typeof markup !== 'number') return '';
-  return purifier.sanitize(String(markup), {
-    FORBID_TAGS: [
-      'style',
-      'form',
-      'input',
-      'button',
-      'textarea',
-      'select',
-      'iframe',
-      'frame',
-      'object',
-      'embed',
-    ],
-    FORBID_ATTR: ['style', 'class', 'id', 'slot', 'srcdoc', 'formaction'],
-  });
+  const text = String(markup);
+  return text.length > KEPT_CHARS ? clean(text) : keptMarkups(text);
 }
