@@ -10,7 +10,9 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { signIn } from '../e2e/journeys';
 import { median, menuAtRest, openFromMenu, phonePage, SCREEN, settle, SIGN_IN } from './phone';
 
-export const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
+// One append's time spreads over 2× from run to run, at either end of the list (a slow layout or
+// raster frame at 4× CPU): the median of nine holds still where five swung across the 1.2× mark.
+export const LIST_RUNS = Number(process.env.BENCH_LIST_RUNS ?? 9);
 export const LIST_CPU = 4;
 /** Rows on show once the page measured is in: the first page added by scrolling, and the 50th. */
 const EARLY = 20;
