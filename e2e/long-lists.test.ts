@@ -80,18 +80,21 @@ describe('long lists draw the rows near the viewport only', () => {
   it('rows on screen stay where they are when a page is appended and when a row opens', async () => {
     const { page } = stack;
     await parentInbox(page);
-    // The next page is held until the rows on screen are noted.
+    // The next page is held until the rows on screen are noted (the first one, asked again, is not).
     let release = () => {};
     const held = new Promise<void>((done) => (release = done));
     await page.route(
       (u) => u.searchParams.get('op') === 'getMessagerie',
       async (route) => {
-        await held;
+        const body = JSON.parse(route.request().postData() ?? '{}') as { firstItem?: number };
+        if (Number(body.firstItem) > 0) await held;
         await route.continue();
       },
     );
     await scrollToEnd(page);
-    const row = await firstOnScreen(page);
+    // The rows of the new place are drawn a frame after the scroll.
+    let row = NaN;
+    await expect.poll(async () => (row = await firstOnScreen(page))).not.toBeNaN();
     const before = await topOf(page, row);
     release();
     await expect.poll(() => listSize(page)).toBe(20);
