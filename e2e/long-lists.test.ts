@@ -31,7 +31,10 @@ async function parentInbox(page: Page): Promise<void> {
   await signIn(page, stack.url, 'Lycée Voltaire', 'parent');
   await page.waitForURL('**/app/actualites');
   await openFromMenu(page, 'Boite de messagerie');
+  await page.waitForURL('**/app/messagerie');
+  // The news feed, leaving, also holds ten rows: the inbox's are those with its senders.
   await expect.poll(() => listSize(page)).toBe(10);
+  await page.locator(`${ON_SHOW} .paged-row .who`).first().waitFor();
 }
 
 describe('long lists draw the rows near the viewport only', () => {
