@@ -39,7 +39,8 @@ describe('password hashing in worker threads', () => {
       argon2HashInPool('x', { memoryCost: 1, timeCost: 0, parallelism: 1 }),
     ];
     const good = scryptInPool('x', Buffer.from('s'), 32, OPTIONS);
-    for (const b of bad) await expect(b).rejects.toThrow();
+    // Awaited together: one awaited after another would leave the later ones' rejections unhandled.
+    await Promise.all(bad.map((b) => expect(b).rejects.toThrow()));
     expect((await good).equals(scryptSync('x', Buffer.from('s'), 32, OPTIONS))).toBe(true);
     expect(await argon2VerifyInPool('x', await argon2HashInPool('x', LIGHT))).toBe(true);
   });
