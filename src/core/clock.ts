@@ -17,14 +17,21 @@ export function deviceZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
-/** `v` when it is a zone the device knows, else undefined. */
+const known = new Map<string, string | undefined>();
+
+/** `v` when it is a zone the device knows (by its own name), else undefined. */
 export function knownZone(v: unknown): string | undefined {
   if (typeof v !== 'string' || v.trim() === '' || v.length > 64) return undefined;
-  try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: v.trim() }).resolvedOptions().timeZone;
-  } catch {
-    return undefined;
+  if (!known.has(v)) {
+    let zone: string | undefined;
+    try {
+      zone = new Intl.DateTimeFormat('en-US', { timeZone: v.trim() }).resolvedOptions().timeZone;
+    } catch {
+      zone = undefined;
+    }
+    known.set(v, zone);
   }
+  return known.get(v);
 }
 
 /** The school's zone: its server's word when it gave one the device knows, else the device's. */
