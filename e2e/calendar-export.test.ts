@@ -3,15 +3,25 @@ import ICAL from 'ical.js';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MONTH_NAMES } from '../src/calendar/month-calendar';
+import { instantAt, wallClock } from '../demo-server/core/zone';
 import { lessonsOf, openFromMenu } from './grid';
 import { useStack } from './harness';
-import { signIn } from './journeys';
+import { findListRow, signIn } from './journeys';
 
 const stack = useStack();
 afterEach(() => ICAL.TimezoneService.reset());
 
+/** The demo school's zone: the clock of every day and time its lists show. */
+const SCHOOL = 'Europe/Paris';
+/** Phones far from the school, on either side. */
+const PHONES = ['America/New_York', 'Asia/Tokyo'];
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- reply entries are read field by field
+type Json = any;
+
 interface Downloaded {
   name: string;
+  content: string;
   events: ICAL.Event[];
   zones: string[];
 }
@@ -19,127 +29,172 @@ interface Downloaded {
 /** Clicks `button` and reads the file the browser downloads, its zones registered for its times. */
 async function download(page: Page, button: Locator): Promise<Downloaded> {
   const [file] = await Promise.all([page.waitForEvent('download'), button.click()]);
-  const cal = new ICAL.Component(ICAL.parse(readFileSync(await file.path(), 'utf8')));
+  const content = readFileSync(await file.path(), 'utf8');
+  ICAL.TimezoneService.reset();
+  const cal = new ICAL.Component(ICAL.parse(content));
   const zones = cal.getAllSubcomponents('vtimezone');
   for (const z of zones) ICAL.TimezoneService.register(z);
   return {
     name: file.suggestedFilename(),
+    content,
     events: cal.getAllSubcomponents('vevent').map((v) => new ICAL.Event(v)),
     zones: zones.map((z) => String(z.getFirstPropertyValue('tzid'))),
   };
 }
 
-/** "hh:mm" of a time as written in the file, on its own zone's clock. */
-const clock = (t: ICAL.Time) => `${String(t.hour).padStart(2, '0')}:${String(t.minute).padStart(2, '0')}`;
+const pad = (v: unknown) => String(v).padStart(2, '0');
+/** The instant of a day and time of the school's clock. */
+const schoolInstant = (y: unknown, m: unknown, d: unknown, time: string) =>
+  instantAt(`${y}-${pad(m)}-${pad(d)}`, time, SCHOOL).toISOString();
+/** The instant a file's time stands for, by its own VTIMEZONE. */
+const instantOf = (t: ICAL.Time) => t.toJSDate().toISOString();
+
+/** The reply to the next request of `op` (by prefix) that `act` causes. */
+async function replyTo(page: Page, op: string, act: () => Promise<unknown>): Promise<Json> {
+  const reply = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op')?.startsWith(op) ?? false);
+  await act();
+  return (await reply).json();
+}
+
+/** Opens the side menu again and chooses `entry`. */
+async function fromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+  await openFromMenu(page, entry);
+}
 
 async function signedIn(page: Page, login: string): Promise<void> {
   await signIn(page, stack.url, 'Lycée Voltaire', login);
   await page.waitForURL(/\/app\//);
 }
 
-describe('calendar files', () => {
-  it("a parent adds an exam to the calendar from its open row: the file holds that exam, on the device's zone", async () => {
-    const page = await stack.newPage({ timezoneId: 'Europe/Paris' });
-    await signedIn(page, 'parent');
-    await openFromMenu(page, 'Date examens');
-    await page.waitForURL('**/app/examens');
-    const row = page
-      .locator('.ion-page:not(.ion-page-hidden) .exam')
-      .filter({ hasText: 'Bac blanc' })
-      .first();
-    await row.waitFor();
-    const [day, month, time] = (await row.locator('.day-square').innerText()).split(/\s+/);
-    const subject = await row.locator('.subject').innerText();
+/** The year of a day listed without one: the school year (1 September–31 August) of today, at the school. */
+function listedYear(month: number): number {
+  const today = wallClock(new Date(), SCHOOL);
+  const m = Number(today.day.slice(5, 7));
+  const first = m >= 9 ? today.year : today.year - 1;
+  return month >= 9 ? first : first + 1;
+}
+
+function expectWellFormed(file: Downloaded): void {
+  // Every line ends with CRLF, the last one too.
+  expect(file.content.endsWith('END:VCALENDAR\r\n')).toBe(true);
+  expect(file.content.split('\r\n').some((l) => /[\r\n]/.test(l))).toBe(false);
+}
+
+describe.each(PHONES)('calendar files on a phone on %s', (phone) => {
+  const page = () => stack.newPage({ timezoneId: phone });
+
+  it("a parent adds an exam, an event and an agenda entry: the school's instants, in its zone", async () => {
+    const p = await page();
+    await signedIn(p, 'parent');
+
+    const exams = await replyTo(p, 'getExamens', () => openFromMenu(p, 'Date examens'));
+    const bac = exams.nouveautees.find((e: Json) => e.nomexamen === 'Bac blanc');
+    const row = p.locator('.ion-page:not(.ion-page-hidden) .exam').filter({ hasText: 'Bac blanc' }).first();
     await row.getByRole('button', { name: 'Afficher les détails' }).click();
+    const exam = await download(p, row.getByRole('button', { name: 'Ajouter au calendrier' }));
+    expectWellFormed(exam);
+    expect(exam.zones).toEqual([SCHOOL]);
+    expect(exam.events[0].startDate.zone?.tzid).toBe(SCHOOL);
+    expect(instantOf(exam.events[0].startDate)).toBe(
+      schoolInstant(listedYear(Number(bac.m)), bac.m, bac.d, bac.heure),
+    );
+    expect(exam.events[0].uid).toBe(`examen-${bac.id}@${new URL(stack.url).host}`);
 
-    const file = await download(page, row.getByRole('button', { name: 'Ajouter au calendrier' }));
-    expect(file.name).toBe(`Examen - ${subject} - ${day} ${month}.ics`);
-    expect(file.zones).toEqual(['Europe/Paris']);
-    expect(file.events).toHaveLength(1);
-    const [exam] = file.events;
-    expect(exam.summary).toBe(`Bac blanc – ${subject}`);
-    expect(exam.startDate.zone?.tzid).toBe('Europe/Paris');
-    expect([String(exam.startDate.day), clock(exam.startDate)]).toEqual([day, time]);
-    // The remark's markup as plain text.
-    expect(exam.description).toContain('Épreuve de 4 heures');
-    expect(exam.description).not.toMatch(/<|&\w+;/);
-    expect(exam.uid).toMatch(/^examen-\d+@/);
+    const events = await replyTo(p, 'getEvenement', () => fromMenu(p, 'Evenément'));
+    const concert = events.evenement.find((e: Json) => e.titre === 'Concert de la chorale');
+    const line = await findListRow(
+      p,
+      p.locator('.ion-page:not(.ion-page-hidden) .event').filter({ hasText: 'Concert de la chorale' }),
+    );
+    await line.getByRole('button', { name: 'Afficher le détail' }).click();
+    const event = await download(p, line.getByRole('button', { name: 'Ajouter au calendrier' }));
+    expectWellFormed(event);
+    const [d, m, y] = String(concert.date).split('/');
+    expect([event.events[0].startDate.isDate, event.events[0].startDate.toString()]).toEqual([
+      true,
+      `${y}-${m}-${d}`,
+    ]);
+
+    const agenda = await replyTo(p, 'getAgenda', () => fromMenu(p, 'Agenda'));
+    const entry = agenda.agendas.find((e: Json) => e.nature === 'Examen' && /^\d{2}:\d{2}$/.test(e.heure));
+    await p.locator('.busy-overlay').waitFor({ state: 'detached' });
+    await p.locator('select[aria-label="Année"]').selectOption(String(entry.year));
+    await p.locator('select[aria-label="Mois"]').selectOption(String(Number(entry.month) - 1));
+    await p
+      .getByRole('button', {
+        name: `${entry.day} ${MONTH_NAMES[entry.month - 1]} ${entry.year}`,
+        exact: true,
+      })
+      .click();
+    await p.locator('ion-item.agenda-entry').filter({ hasText: entry.nomexamen }).first().click();
+    const file = await download(
+      p,
+      p.locator('ion-popover').getByRole('button', { name: 'Ajouter au calendrier' }),
+    );
+    expectWellFormed(file);
+    expect(file.zones).toEqual([SCHOOL]);
+    expect(instantOf(file.events[0].startDate)).toBe(
+      schoolInstant(entry.year, entry.month, entry.day, entry.heure),
+    );
   });
 
-  it('a parent exports the week shown: one repeating event a lesson drawn, fortnights every other week', async () => {
-    const page = await stack.newPage({ timezoneId: 'America/New_York' });
-    await signedIn(page, 'parent');
-    const week = await lessonsOf(page, 'getEmploi', () => openFromMenu(page, 'Emploi du temps'));
-    await page.waitForURL('**/app/emploi');
+  it('a parent exports the week: each lesson at its school time, none on the holidays the agenda names', async () => {
+    const p = await page();
+    await signedIn(p, 'parent');
+    const week = await lessonsOf(p, 'getEmploi', () => openFromMenu(p, 'Emploi du temps'));
+    await p.waitForURL('**/app/emploi');
     const drawn = week.filter((l) => Number(l.numj) >= 1 && Number(l.numj) <= 6);
-    expect(drawn.some((l) => Number(l.parquinzaine) > 0)).toBe(true);
-    expect(drawn.some((l) => Number(l.pargroupe) > 0)).toBe(true);
-
-    const file = await download(page, page.getByRole('button', { name: 'Exporter la semaine' }));
-    expect(file.name).toBe('Emploi du temps - Léa Terminale A.ics');
-    expect(file.zones).toEqual(['America/New_York']);
-    expect(file.events).toHaveLength(drawn.length);
+    let file: Downloaded | undefined;
+    const agenda = await replyTo(p, 'getAgenda', async () => {
+      file = await download(p, p.getByRole('button', { name: 'Exporter la semaine' }));
+    });
+    const exported = file as Downloaded;
+    expectWellFormed(exported);
+    expect(exported.zones).toEqual([SCHOOL]);
+    expect(exported.events).toHaveLength(drawn.length);
+    const holidays = new Set(
+      agenda.agendas
+        .filter((e: Json) => e.nature === 'Vacance')
+        .map((e: Json) => `${e.year}-${pad(e.month)}-${pad(e.day)}`),
+    );
+    expect(holidays.size).toBeGreaterThan(0);
+    let left = 0;
     for (const l of drawn) {
-      const e = file.events.find((ev) => ev.uid.startsWith(`seance-${l.idseance}@`));
+      const e = exported.events.find((ev) => ev.uid.startsWith(`seance-${l.idseance}@`));
       expect(e, `lesson ${l.idseance}`).toBeDefined();
-      const rule = e!.component.getFirstPropertyValue('rrule') as ICAL.Recur;
-      expect([e!.summary.startsWith(String(l.nommatiere)), clock(e!.startDate), clock(e!.endDate)]).toEqual([
-        true,
-        l.starhour,
-        l.endhour,
-      ]);
-      // Monday is 1 in the timetable, 2 in the file's week days (Sunday first).
-      expect(e!.startDate.dayOfWeek()).toBe((Number(l.numj) % 7) + 1);
-      expect([rule.freq, rule.interval]).toEqual(['WEEKLY', Number(l.parquinzaine) > 0 ? 2 : 1]);
-      if (Number(l.pargroupe) > 0) expect(e!.summary).toContain(`Groupe ${l.pargroupe}`);
+      // The room as the server names it.
+      expect(e!.location).toBe(String(l.nomsalle));
+      const it = e!.iterator();
+      for (let next = it.next(), n = 0; next && n < 10; next = it.next(), n++) {
+        // Read on the school's clock: its weekday and time are the lesson's, never a holiday.
+        const at = wallClock(next.toJSDate(), SCHOOL);
+        expect([at.time, new Date(`${at.day}T12:00:00Z`).getUTCDay() || 7]).toEqual([
+          l.starhour,
+          Number(l.numj),
+        ]);
+        expect(holidays.has(at.day), `lesson ${l.idseance} on ${at.day}`).toBe(false);
+      }
+      left += e!.component.getAllProperties('exdate').length;
     }
+    // The demo's holidays are two to three weeks ahead: some lessons fall on them.
+    expect(left).toBeGreaterThan(0);
   });
 
-  it('a teacher adds a homework line from its row menu: the whole day it is due, with its class', async () => {
-    const { page } = stack;
-    await signedIn(page, 'prof');
-    const reply = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getCahiertexteP');
-    await openFromMenu(page, 'Cahier de texte');
-    const first = (await (await reply).json()).nouveautees[0];
-    const line = page.locator('.ion-page:not(.ion-page-hidden) .homework').first();
+  it('a teacher adds a homework line: the whole day it is due', async () => {
+    const p = await page();
+    await signedIn(p, 'prof');
+    const reply = await replyTo(p, 'getCahiertexteP', () => openFromMenu(p, 'Cahier de texte'));
+    const first = reply.nouveautees[0];
+    const line = p.locator('.ion-page:not(.ion-page-hidden) .homework').first();
     await line.getByRole('button', { name: 'Afficher la remarque' }).click();
     await line.getByRole('button', { name: 'Actions' }).click();
-
-    const file = await download(page, line.getByRole('button', { name: 'Ajouter au calendrier' }));
-    expect(file.events).toHaveLength(1);
+    const file = await download(p, line.getByRole('button', { name: 'Ajouter au calendrier' }));
+    expectWellFormed(file);
     const [e] = file.events;
     const [d, m, y] = String(first.date).split('/');
     expect([e.startDate.isDate, e.startDate.toString()]).toEqual([true, `${y}-${m}-${d}`]);
     expect(e.summary).toBe(`Cahier de texte – ${first.matiere} – ${first.classe}`);
     expect(e.uid).toMatch(new RegExp(`^cahier-${first.id}@`));
-  });
-
-  it("a parent adds an agenda entry from its popover, at the entry's time", async () => {
-    const page = await stack.newPage({ timezoneId: 'Asia/Tokyo' });
-    await signedIn(page, 'parent');
-    const reply = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getAgenda');
-    await openFromMenu(page, 'Agenda');
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- reply entries are read field by field
-    const list: any[] = (await (await reply).json()).agendas;
-    const exam = list.find((e) => e.nature === 'Examen' && /^\d{2}:\d{2}$/.test(e.heure));
-    await page.locator('.busy-overlay').waitFor({ state: 'detached' });
-    await page.locator('select[aria-label="Année"]').selectOption(String(exam.year));
-    await page.locator('select[aria-label="Mois"]').selectOption(String(Number(exam.month) - 1));
-    await page
-      .getByRole('button', { name: `${exam.day} ${MONTH_NAMES[exam.month - 1]} ${exam.year}`, exact: true })
-      .click();
-    await page.locator('ion-item.agenda-entry').filter({ hasText: exam.nomexamen }).first().click();
-    const popover = page.locator('ion-popover');
-
-    const file = await download(page, popover.getByRole('button', { name: 'Ajouter au calendrier' }));
-    expect(file.zones).toEqual(['Asia/Tokyo']);
-    const [e] = file.events;
-    expect([e.startDate.year, e.startDate.month, e.startDate.day, clock(e.startDate)]).toEqual([
-      Number(exam.year),
-      Number(exam.month),
-      Number(exam.day),
-      exam.heure,
-    ]);
-    expect(e.summary).toBe(`${exam.nomexamen} – ${exam.matiere}`);
   });
 });

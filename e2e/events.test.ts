@@ -116,6 +116,36 @@ describe('school events', () => {
     expect(await listSize(page)).toBe(count - 1);
   });
 
+  it('a text typed with <, > and & reads back as typed, and a correction left unchanged stores the same bytes', async () => {
+    const { page } = stack;
+    await signIn(page, stack.url, 'Lycée Voltaire', 'admin');
+    await page.waitForURL(/\/app\//);
+    await openFromMenu(page, 'Evénement');
+    await page.waitForURL('**/app/evenementA');
+    await page.getByRole('button', { name: 'Nouvel événement' }).click();
+    const titre = `Kermesse ${Date.now()}`;
+    const typed = 'Texte & ‹détail> <b>gras</b> si 3 < 4 && 5 > 2';
+    await sheet(page).locator('.field-date input').fill('2027-06-12');
+    await sheet(page).locator('.field-titre input').fill(titre);
+    await sheet(page).locator('.field-detail textarea').fill(typed);
+    await send(page);
+    await closeSheet(page, 'evenementModal');
+    const stored = () =>
+      stack.server.db.prepare('SELECT detail FROM events WHERE titre = ?').pluck().get(titre) as string;
+    const before = stored();
+
+    const line = await findListRow(page, events(page).filter({ hasText: titre }));
+    await line.getByRole('button', { name: 'Afficher le détail' }).click();
+    expect(await line.locator('.detail').innerText()).toBe(typed);
+    // Nothing of the text was taken for markup.
+    expect(await line.locator('.detail b').count()).toBe(0);
+    await line.getByRole('button', { name: 'Actions' }).click();
+    await line.getByRole('button', { name: 'Modifier' }).click();
+    await expect.poll(() => sheet(page).locator('.field-detail textarea').inputValue()).toBe(typed);
+    await send(page);
+    expect(stored()).toBe(before);
+  });
+
   it('an editeur has edit and add in the row menu, but no delete', async () => {
     const { page } = stack;
     await signIn(page, stack.url, 'Lycée Voltaire', 'editeur');

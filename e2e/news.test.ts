@@ -42,6 +42,25 @@ describe('news feed', () => {
     expect(await sortie.locator('img.kind').getAttribute('src')).toMatch(/\/img\/icones\/1\.png$/);
   });
 
+  it.each(['Europe/Paris', 'America/New_York', 'Asia/Tokyo'])(
+    'a grade given a minute ago reads "il y a 1 min" on a phone on %s',
+    async (zone) => {
+      const page = await stack.newPage({ timezoneId: zone });
+      const { db } = stack.server;
+      const lea = db.prepare("SELECT id FROM pupils WHERE prenom = 'Léa' ORDER BY id").pluck().get();
+      const titre = `Note du jour (${zone})`;
+      db.prepare(
+        "INSERT INTO news (pupil_id, nature, titre, detail2, age_seconds) VALUES (?, 'Note', ?, 'Anglais : 15/20', 60)",
+      ).run(lea, titre);
+      try {
+        await landOnFeed(page);
+        expect(await lines(page).filter({ hasText: titre }).locator('.ago').innerText()).toBe('il y a 1 min');
+      } finally {
+        db.prepare('DELETE FROM news WHERE titre = ?').run(titre);
+      }
+    },
+  );
+
   it('a line is one button named by its text, placed in the whole list, that the keyboard opens too', async () => {
     const { page } = stack;
     await landOnFeed(page);

@@ -68,6 +68,11 @@ describe('getEcoles', () => {
     expect(universities[0].isUniversity).toBe('1');
   });
 
+  it("names each school's time zone as an extra key", async () => {
+    const all = (await schools()) as unknown as { fuseau: unknown }[];
+    expect(new Set(all.map((s) => s.fuseau))).toEqual(new Set(['Europe/Paris']));
+  });
+
   it('gives an empty api to the school not connected yet', async () => {
     expect((await byName('École Saint-Exupéry'))?.api).toBe('');
   });

@@ -12,6 +12,7 @@ interface SchoolDirRow {
   lng: number;
   fb: string;
   is_university: number;
+  time_zone: string;
 }
 
 export const directoryOps: OpTable<CentralContext> = {
@@ -41,6 +42,8 @@ export const directoryOps: OpTable<CentralContext> = {
             fb: s.fb,
             // School servers write this flag as text; the app must read "1" as 1.
             isUniversity: s.is_university ? '1' : 0,
+            // Extra key: the zone its days and times are told in (an app that ignores it uses its own).
+            fuseau: s.time_zone,
             section: sections.all(s.id).map((name) => ({ name })),
           })),
       })),

@@ -414,6 +414,8 @@ describe('sessions', () => {
   it('a session answers at its own school only, and ends with the next sign-in of its device', async () => {
     const first = await signIn('lycee-voltaire', 'parent');
     expect(first.sessionToken).toMatch(/^[\w-]{43}$/);
+    // Beside it, the school's zone: the clock of its dates.
+    expect(first.fuseau).toBe('Europe/Paris');
     expect((await rules(withSession(first, { id: first.id }))).result).toBe('ok');
     expect((await rules(withSession(first, { id: first.id }), 'lycee-marie-curie')).message).toMatch(
       /^Session absente/,

@@ -16,6 +16,7 @@ import {
 import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../core/passwords';
 import { ALL_ROLES } from '../core/members';
 import { SESSION_KEY } from '../core/sessions';
+import { ZONE_KEY } from '../core/zone';
 
 // Sign-in and device registration at a school's endpoint. The sign-in reply carries the user's
 // profile and every list the role needs, so the app asks for nothing more at start.
@@ -463,7 +464,11 @@ const login: OpHandler<SchoolContext> = async (ctx, body) => {
   const device = token !== '' ? tieDevice(db, school.id, token, user) : latestDevice(db, user.id);
   const iddevice = device === undefined ? '' : String(device);
   // The previous session of this device ends with the new sign-in.
-  const session = { [SESSION_KEY]: ctx.sessions.open(user, body[SESSION_KEY] as string | undefined) };
+  // The school's zone rides beside the session: the app reads the school's clock with it.
+  const session = {
+    [SESSION_KEY]: ctx.sessions.open(user, body[SESSION_KEY] as string | undefined),
+    [ZONE_KEY]: school.time_zone,
+  };
   if (user.role === 'parent')
     return ok({ status: 'parent', ...parentReply(db, origin, user, iddevice), ...session });
   if (user.role === 'prof')

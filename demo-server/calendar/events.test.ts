@@ -107,10 +107,11 @@ describe('writes', () => {
     });
     const id = created.idevenement;
     const edit = await op('getEditEvenement', { ...who(editeur), idEvent: id });
+    // A text that did not say what it is was made markup once, at its send.
     expect(edit).toMatchObject({
       result: 'ok',
       titre: 'Atelier <théâtre>',
-      detail: 'Ouvert à tous\nInscription à la vie scolaire',
+      detail: '<p>Ouvert à tous<br>Inscription à la vie scolaire</p>',
       dateevent: '2027-03-15T17:00:00',
     });
     const changed = await op(
@@ -131,6 +132,33 @@ describe('writes', () => {
         .result,
     ).toBe('error');
   });
+
+  it.each([
+    ["the app's escaped markup", '<p>Texte &#38; &#60;détail&#62;</p>', 'Texte &#38; &#60;détail&#62;'],
+    ['markup with white space around it', '  <p>Stands</p>\n', 'Stands'],
+    // The app's word: even a text that looks like a tag is its markup, drawn sanitised.
+    ['a text the app says is markup', 'Texte & <détail>', 'Texte & <détail>'],
+  ])(
+    'a body that says its text is markup (%s) keeps it byte for byte, also corrected unchanged',
+    async (_, detail, shown) => {
+      const admin = users.admin;
+      const titre = `Marqué ${shown}`;
+      expect((await op('sendEvenement', form(admin, { titre, detail, balisage: 'html' }))).result).toBe('ok');
+      const created = (await staffList()).evenement.find((e: Json) => e.titre === titre);
+      expect(created.detail).toBe(detail);
+      const edit = await op('getEditEvenement', { ...who(admin), idEvent: created.idevenement });
+      expect(edit.detail).toBe(detail);
+      const again = form(admin, {
+        idEvent: created.idevenement,
+        titre,
+        detail: edit.detail,
+        balisage: 'html',
+      });
+      expect((await op('updateEvenement', again)).result).toBe('ok');
+      const edited = await op('getEditEvenement', { ...who(admin), idEvent: created.idevenement });
+      expect(edited.detail).toBe(detail);
+    },
+  );
 
   it('an event typed for 3 May 20:00 in New York lists on 3 May and reads back at 20:00, also saved unchanged', async () => {
     const body = form(users.admin, {

@@ -48,10 +48,16 @@ export function frenchDate(iso: string, zone: string): string {
   return wallClock(new Date(iso), zone).day.split('-').reverse().join('/');
 }
 
-/** Markup stays markup; text typed in the sheet is escaped, with its line breaks. */
+/**
+ * Markup stays markup; other text is escaped, with its line breaks. Only for a text that does not
+ * say what it is (a stored one from before, or a body without `MARKUP_KEY`): it is a guess.
+ */
 function detailHtml(detail: string): string {
   return /<[a-z][^>]*>/i.test(detail) ? detail : textToHtml(detail);
 }
+
+/** The extra body key by which the app says its `detail` is markup it made (escaped text). */
+export const MARKUP_KEY = 'balisage';
 
 export function picturePath(slug: string, p: PictureRow): string {
   return `/ecoles/${slug}/evenements/${p.id}-${p.name}.png`;
@@ -102,10 +108,13 @@ export function insertEvent(db: Database, e: NewEvent): number {
 /** Title, text and date-time of the sheet, checked; the date-time is kept as the instant it is at the school. */
 function readForm(ctx: SchoolContext, body: Body): { titre: string; detail: string; eventAt: string } {
   const titre = (readText(body, 'titre') ?? '').trim();
-  const detail = (readText(body, 'detail') ?? '').trim();
-  if (titre === '' || detail === '') throw new Refused('Titre et détail requis');
+  const sent = readText(body, 'detail') ?? '';
+  if (titre === '' || sent.trim() === '') throw new Refused('Titre et détail requis');
   if (titre.length > MAX_TITLE) throw new Refused(`Titre trop long (${MAX_TITLE} caractères au plus)`);
-  if (detail.length > MAX_DETAIL) throw new Refused(`Détail trop long (${MAX_DETAIL} caractères au plus)`);
+  if (sent.length > MAX_DETAIL) throw new Refused(`Détail trop long (${MAX_DETAIL} caractères au plus)`);
+  // The app's markup is kept byte for byte (an unchanged correction stores what was there); a text
+  // from a client that does not say is stored as markup once, by the guess, and never guessed again.
+  const detail = body[MARKUP_KEY] === 'html' ? sent : detailHtml(sent.trim());
   const { day, time, seconds } = readRecordMoment(ctx, body, 'dateevent');
   return { titre, detail, eventAt: instantAt(day, `${time}:${seconds}`, schoolZone(ctx)).toISOString() };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../seed';
 import { postOp, startTestServer, withSession, type TestServer } from '../testing';
+import { instantAt } from '../core/zone';
 
 let server: TestServer;
 const api = (slug: string) => `${server.url}/ecoles/${slug}/api`;
@@ -20,8 +21,10 @@ afterAll(() => server.stop());
 const page = async (firstItem: unknown, ideleve: unknown = lea.id) =>
   (await postOp(voltaire(), 'getActualites', withSession(parent, { ideleve, firstItem }))).json;
 
-/** The local time an entry's date parts name. */
-const when = (e: Json) => new Date(+e.y, +e.m - 1, +e.d, +e.h, +e.mi, +e.s).getTime();
+const pad = (v: unknown) => String(v).padStart(2, '0');
+/** The instant an entry's date parts name on the clock of `zone` (the one the sign-in named). */
+const when = (e: Json, zone: string = parent.fuseau) =>
+  instantAt(`${e.y}-${pad(e.m)}-${pad(e.d)}`, `${pad(e.h)}:${pad(e.mi)}:${pad(e.s)}`, zone).getTime();
 
 const NATURES = [
   'Discipline',
@@ -54,7 +57,7 @@ describe('getActualites', () => {
     expect(all.length).toBeGreaterThanOrEqual(30);
     expect(new Set(all.map((e) => e.idnouveautee)).size).toBe(all.length);
     for (const n of NATURES) expect(all.map((e) => e.nature)).toContain(n);
-    const times = all.map(when);
+    const times = all.map((e) => when(e));
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     // Dated at answer time: from minutes to weeks before now.
     const age = (t: number) => Date.now() - t;
@@ -67,6 +70,33 @@ describe('getActualites', () => {
       datefr: expect.stringMatching(/^[a-zé]+ \d{1,2} [a-zéû]+ \d{4}$/),
     });
   });
+
+  it.each(['Europe/Paris', 'Asia/Tokyo', 'America/New_York'])(
+    "dates its entries on the school's clock (%s), the zone its sign-in names, whatever this process's",
+    async (zone) => {
+      server.db.prepare("UPDATE schools SET time_zone = ? WHERE slug = 'lycee-voltaire'").run(zone);
+      try {
+        const { json: signed } = await postOp(voltaire(), 'login', {
+          login: 'parent',
+          pass: DEMO_PASSWORD,
+          token: '',
+        });
+        expect(signed.fuseau).toBe(zone);
+        const before = Date.now();
+        const [first] = (
+          await postOp(voltaire(), 'getActualites', withSession(signed, { ideleve: lea.id, firstItem: 0 }))
+        ).json.nouveautees;
+        // The newest entry is minutes old: on another clock it would be hours away.
+        const age = before - when(first, zone);
+        expect(age).toBeGreaterThan(-5000);
+        expect(age).toBeLessThan(60 * 60 * 1000);
+      } finally {
+        server.db
+          .prepare("UPDATE schools SET time_zone = 'Europe/Paris' WHERE slug = 'lycee-voltaire'")
+          .run();
+      }
+    },
+  );
 
   it('an offset past the end gives an empty last page', async () => {
     expect(await page(500)).toEqual({ result: 'ok', hasMoreItems: '0', nouveautees: [] });

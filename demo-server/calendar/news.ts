@@ -1,17 +1,29 @@
 import { ok, type OpTable, type SchoolContext } from '../core/envelope';
 import { PAGE, readOffset } from '../core/paging';
 import { pupilOfSchool } from '../core/members';
+import { schoolZone, wallClock } from '../core/zone';
 
 // The parents' news feed: what happened for a pupil, newest first, ten at a time. Entries are kept
-// with their age and dated at answer time, in this server's local time (the app reads the date parts
-// as the device's local time, which is the same clock when both run on one machine).
+// with their age and dated at answer time on the school's clock, never this process's: the app
+// reads the date parts on the school's clock too (the zone its sign-in named).
 
-const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', {
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
+const frenchDates = new Map<string, Intl.DateTimeFormat>();
+
+/** The French long date of `at` on the clock of `zone`. */
+function frenchDate(at: Date, zone: string): string {
+  let f = frenchDates.get(zone);
+  if (f === undefined) {
+    f = new Intl.DateTimeFormat('fr-FR', {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: zone,
+    });
+    frenchDates.set(zone, f);
+  }
+  return f.format(at);
+}
 
 interface NewsRow {
   id: number;
@@ -21,20 +33,23 @@ interface NewsRow {
   age_seconds: number;
 }
 
-export function newsEntry(row: NewsRow, now: number) {
+export function newsEntry(row: NewsRow, now: number, zone: string) {
   const at = new Date(now - row.age_seconds * 1000);
+  const wall = wallClock(at, zone);
+  const [y, m, d] = wall.day.split('-').map(Number);
+  const [h, mi] = wall.time.split(':').map(Number);
   return {
     idnouveautee: String(row.id),
     nature: row.nature,
     titre: row.titre,
     detail2: row.detail2,
-    y: String(at.getFullYear()),
-    m: String(at.getMonth() + 1),
-    d: String(at.getDate()),
-    h: String(at.getHours()),
-    mi: String(at.getMinutes()),
-    s: String(at.getSeconds()),
-    datefr: FRENCH_DATE.format(at),
+    y: String(y),
+    m: String(m),
+    d: String(d),
+    h: String(h),
+    mi: String(mi),
+    s: String(wall.seconds),
+    datefr: frenchDate(at, zone),
   };
 }
 
@@ -50,7 +65,7 @@ export const newsOps: OpTable<SchoolContext> = {
     const now = Date.now();
     return ok({
       hasMoreItems: rows.length > PAGE ? '1' : '0',
-      nouveautees: rows.slice(0, PAGE).map((r) => newsEntry(r, now)),
+      nouveautees: rows.slice(0, PAGE).map((r) => newsEntry(r, now, schoolZone(ctx))),
     });
   },
 };

@@ -110,6 +110,27 @@ describe('getGalerie', () => {
     expect((await op('getGalerie', withSession(users.parent, b))).result).toBe('error');
   });
 
+  it.each([
+    // Published at 06:20 in Paris (04:20 UTC in May), whatever this process's zone.
+    ['Europe/Paris', '04/05/2026', '06:20'],
+    ['Asia/Tokyo', '04/05/2026', '13:20'],
+    ['America/New_York', '04/05/2026', '00:20'],
+    ['Australia/Sydney', '04/05/2026', '14:20'],
+  ])("an album's day and time are told on the school's clock (%s)", async (zone, date, heure) => {
+    const { idSend } = await upload(users.admin, {
+      fields: { message: `Publié ${zone}`, date: '2026-05-04T04:20:00.000Z' },
+    });
+    const setZone = (z: string) =>
+      current().db.prepare('UPDATE schools SET time_zone = ? WHERE slug = ?').run(z, VOLTAIRE);
+    setZone(zone);
+    try {
+      const album = (await albums(users.admin)).find((a) => a.idSend === idSend);
+      expect([album.date, album.heure]).toEqual([date, heure]);
+    } finally {
+      setZone('Europe/Paris');
+    }
+  });
+
   it("another school's endpoint does not answer about this school's users", async () => {
     expect((await op('getGalerie', who(users.admin), 'universite-belmira-lyon')).result).toBe('error');
   });

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from '../core/db';
 import { ok, readId, readText, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
+import { schoolZone, wallClock } from '../core/zone';
 import { ALL_ROLES, isParentOf, pupilOfSchool, askerOf, type Member, type Asking } from '../core/members';
 
 // The photo albums. Parents see the albums of their child's class and of the whole school (those
@@ -30,8 +31,6 @@ interface AlbumRow {
   titre: string;
   created_at: string;
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Whether a teacher works with the album: his own, the whole school's or one of his classes'. */
 function teacherSees(db: Database, teacher: number, album: AlbumRow): boolean {
@@ -100,12 +99,13 @@ function list(ctx: SchoolContext, body: Body) {
   return ok({
     images: visibleAlbums(ctx, user, body).map((a) => {
       const own = photos.all(a.id) as { id: number; file: string; detail: string }[];
-      const at = new Date(a.created_at);
+      // The school's clock, not this process's.
+      const at = wallClock(new Date(a.created_at), schoolZone(ctx));
       return {
         idSend: a.id_send,
         detail: a.titre,
-        date: `${pad2(at.getDate())}/${pad2(at.getMonth() + 1)}/${at.getFullYear()}`,
-        heure: `${pad2(at.getHours())}:${pad2(at.getMinutes())}`,
+        date: at.day.split('-').reverse().join('/'),
+        heure: at.time,
         nb: String(own.length),
         galerie: own.map((p) => ({
           id: String(p.id),

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSignIn, TEXT_RETRY, TEXT_TRANSPORT } from './kvlogin';
 import { createFakeApp, settle } from '../testing/fake-app';
 import { loginCtrl } from './login';
+import { schoolZone } from '../core/clock';
 
 const eleve = (id: number, prenom: string, idclasse: number) => ({
   id,
@@ -303,5 +304,31 @@ describe('the school the credentials belong to', () => {
     await settle();
     await t.app.KVlogin.logout();
     expect(record(t)).toBeUndefined();
+  });
+});
+
+describe("the school's zone", () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['the login reply names', 'Asia/Tokyo', 'America/New_York', 'Asia/Tokyo'],
+    ['the directory names, the reply naming none', undefined, 'America/New_York', 'America/New_York'],
+    [
+      'the directory names, the reply naming one no clock has',
+      'Mars/Olympus',
+      'Australia/Sydney',
+      'Australia/Sydney',
+    ],
+    ["the phone's own, when no server names one", undefined, undefined, 'Europe/Lisbon'],
+    ["the phone's own, when the names are of the wrong shape", 7, { zone: 'x' }, 'Europe/Lisbon'],
+  ])('is what %s', async (_what, fromReply, fromDirectory, zone) => {
+    vi.stubEnv('TZ', 'Europe/Lisbon');
+    const t = createFakeApp({ signIn: createSignIn, start: 'login' });
+    t.app.session.selectedEcole = { id: 1, api: 'http://school.test/api', fuseau: fromDirectory };
+    t.server.reply('login', { ...parentReply, fuseau: fromReply });
+    t.app.KVlogin.login('user', 'secret');
+    await settle();
+    expect(t.app.session.isLogged).toBe(true);
+    expect(schoolZone(t.app.session)).toBe(zone);
   });
 });

@@ -1,6 +1,7 @@
 import type { App, SignIn } from '../app-context';
 import type { ClassEntry, Rec, SchoolEntry, StudentEntry, TeacherEntry } from '../core/session';
 import { isRec, recList, text } from '../core/read';
+import { knownZone, ZONE_KEY } from '../core/clock';
 import { AUTH_TITLE, remembered, TEXT_TRANSPORT } from './sign-in';
 
 export { AUTH_TITLE, TEXT_TRANSPORT };
@@ -181,6 +182,8 @@ export function createSignIn(app: App): SignIn {
     const signedIn = () => {
       const token = reply.sessionToken;
       session.sessionToken = typeof token === 'string' && token !== '' ? { token, endpoint } : undefined;
+      // The school's clock for its dates; a server that names none leaves the directory's or the device's.
+      session.fuseau = knownZone(reply[ZONE_KEY]);
       void remember(login, password, school);
     };
     if (!apply(reply, login, password, endpoint, signedIn)) popup.showPopup(AUTH_TITLE, TEXT_RETRY);

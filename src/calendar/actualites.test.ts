@@ -1,30 +1,34 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Rec } from '../core/session';
+import { wallAt } from '../core/clock';
 import { createFakeApp, settle } from '../testing/fake-app';
 import { actualitesCtrl, natureOf, timeAgo } from './actualites';
 
-const NOW = new Date(2026, 2, 12, 15, 30, 0).getTime();
+const NOW = Date.UTC(2026, 2, 12, 14, 30, 0);
 const S = 1000;
 const MIN = 60 * S;
 const H = 60 * MIN;
+const PARIS = 'Europe/Paris';
 
-/** An entry dated `ago` ms before NOW, with its date parts in local time as the server sends them. */
-function dated(ago: number, over: Rec = {}): Rec {
-  const at = new Date(NOW - ago);
+/** An entry dated `ago` ms before `now`, its date parts on the clock of `zone` as its server sends them. */
+function dated(ago: number, over: Rec = {}, zone = PARIS, now = NOW): Rec {
+  const at = wallAt(now - ago, zone);
   return {
     nature: 'Note',
     titre: '<b>Nouvelle note</b>',
     detail2: 'Mathématiques : 16/20',
-    y: String(at.getFullYear()),
-    m: String(at.getMonth() + 1),
-    d: String(at.getDate()),
-    h: at.getHours(),
-    mi: at.getMinutes(),
-    s: at.getSeconds(),
+    y: String(at.year),
+    m: String(at.month),
+    d: String(at.day),
+    h: at.hour,
+    mi: at.minute,
+    s: at.second,
     datefr: 'mercredi 11 mars 2026',
     ...over,
   };
 }
+
+afterEach(() => vi.unstubAllEnvs());
 
 describe('time-ago text', () => {
   it.each<[string, string, Rec]>([
@@ -44,7 +48,20 @@ describe('time-ago text', () => {
     ['with an empty year', 'le mercredi 11 mars 2026', dated(5 * MIN, { y: '' })],
     ['with a null second and no date text', 'le ', dated(5 * MIN, { s: null, datefr: undefined })],
   ])('an entry %s reads %j', (_name, expected, entry) => {
-    expect(timeAgo(entry, NOW)).toBe(expected);
+    expect(timeAgo(entry, NOW, PARIS)).toBe(expected);
+  });
+
+  it.each([
+    // The school's clock and the phone's differ: the age is the same everywhere.
+    ['Europe/Paris', 'America/New_York', NOW, 3 * MIN, 'il y a 3 min'],
+    ['Europe/Paris', 'Asia/Tokyo', NOW, 3 * MIN, 'il y a 3 min'],
+    ['America/New_York', 'UTC', NOW, 2 * H, 'il y a 2 heures'],
+    ['Australia/Sydney', 'Europe/Paris', NOW, MIN, 'il y a 1 min'],
+    // 20 minutes before Paris skipped from 02:00 to 03:00 (29 March 2026, 01:00 UTC).
+    ['Europe/Paris', 'Asia/Tokyo', Date.UTC(2026, 2, 29, 1, 10), 20 * MIN, 'il y a 20 min'],
+  ])('a school on %s read on a phone on %s', (school, phone, now, ago, expected) => {
+    vi.stubEnv('TZ', phone);
+    expect(timeAgo(dated(ago, {}, school, now), now, school)).toBe(expected);
   });
 });
 
@@ -79,6 +96,8 @@ function parent(over: Rec = {}) {
     isLogged: true,
     StatusUser: 'parent',
     CurrentEleve: { id: 11, prenom: 'Léa', classe: 'Terminale A' },
+    // The zone the sign-in named: the entries' clock.
+    fuseau: PARIS,
     ...over,
   });
   const ctrl = actualitesCtrl(t.app);

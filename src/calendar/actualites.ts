@@ -1,5 +1,6 @@
 // The parent's news feed: what happened for the current pupil, ten entries a page, newest as sent.
 import type { App } from '../app-context';
+import { instantOf, now as clockNow, schoolZone } from '../core/clock';
 import type { Rec } from '../core/session';
 import { pagedList } from '../core/paged-list';
 import { filled, text } from '../core/read';
@@ -60,11 +61,15 @@ function part(v: unknown): number {
   return t === '' ? NaN : Number(t);
 }
 
-/** How long ago the entry happened, against `now` (ms), read in the device's local time. */
-export function timeAgo(entry: Rec, now: number): string {
+/**
+ * How long ago the entry happened, against `now` (ms). Its date parts are read on the school's clock
+ * (`zone`), the one its server wrote them on, whatever the device's zone.
+ */
+export function timeAgo(entry: Rec, now: number, zone: string): string {
   const dateText = `le ${text(entry.datefr)}`;
   const [y, m, d, h, mi, s] = [entry.y, entry.m, entry.d, entry.h, entry.mi, entry.s].map(part);
-  const at = new Date(y, m - 1, d, h, mi, s).getTime();
+  if (![y, m, d, h, mi, s].every(Number.isFinite)) return dateText;
+  const at = instantOf({ year: y, month: m, day: d, hour: h, minute: mi, second: s }, zone).getTime();
   if (Number.isNaN(at)) return dateText;
   const diff = now - at;
   const hours = Math.trunc(diff / HOUR_MS);
@@ -77,7 +82,7 @@ export function timeAgo(entry: Rec, now: number): string {
   return dateText;
 }
 
-export function newsItem(app: App, entry: Rec, now: number): NewsItem {
+export function newsItem(app: App, entry: Rec, now: number, zone = schoolZone(app.session)): NewsItem {
   const { r, urlimg } = natureOf(entry.nature);
   return {
     r,
@@ -86,7 +91,7 @@ export function newsItem(app: App, entry: Rec, now: number): NewsItem {
     detail2: entry.detail2,
     day: text(entry.d),
     month: app.utils.getFullMonthName(part(entry.m)),
-    timenews: timeAgo(entry, now),
+    timenews: timeAgo(entry, now, zone),
   };
 }
 
@@ -96,7 +101,7 @@ export function actualitesCtrl(app: App) {
   const list = pagedList<NewsItem>(app, {
     op: 'getActualites',
     body: () => (filled(session.CurrentEleve.id) ? { ideleve: session.CurrentEleve.id } : undefined),
-    toRow: (e) => newsItem(app, e, Date.now()),
+    toRow: (e) => newsItem(app, e, clockNow().getTime()),
     // A refused page is asked for again at the next load-more.
     refusalEnds: false,
     emptyEnds: true,

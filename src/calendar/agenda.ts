@@ -3,7 +3,8 @@
 import { defineComponent, h, reactive, type Component } from 'vue';
 import type { App } from '../app-context';
 import { emptySlot, type Rec } from '../core/session';
-import { filled, recList, sameId, text } from '../core/read';
+import { filled, isRec, recList, sameId, text } from '../core/read';
+import { wallDay, type Wall } from '../core/clock';
 import { guard } from '../core/screen';
 import { datedFile, exportFile, fingerprint, joinTitle, uidOf } from '../core/calendar-export';
 import type { DayHighlight } from './month-calendar';
@@ -48,8 +49,8 @@ export interface DayEntry {
   classe?: string;
   mymonth: string;
   nomexamen?: string;
-  /** The entry's local day, for the calendar file. */
-  when: Date;
+  /** The entry's day on the school's clock, for the calendar file; none when no calendar has it. */
+  when: Wall | undefined;
 }
 
 /** What differs between the two agendas. */
@@ -99,7 +100,8 @@ export function readEntry(
     textColor: text(e.textColor),
     value,
   };
-  const common = { date: value, nature, image: iconOf(nature), when: highlight.date };
+  const when = wallDay(Number(year), Number(month), Number(day));
+  const common = { date: value, nature, image: iconOf(nature), when };
   const bgcolor = nature === 'Examen' ? EXAM_SQUARE : OTHER_SQUARE;
   if (nature === HOLIDAY)
     return {
@@ -132,14 +134,14 @@ export function readEntry(
 
 /** "Ajouter au calendrier" of the entry a popover shows (as the session holds it). */
 export function addAgendaEntryToCalendar(app: App, entry: Rec): Promise<boolean> {
-  const day = entry.when instanceof Date && !Number.isNaN(entry.when.getTime()) ? entry.when : undefined;
+  const when = isRec(entry.when) ? entry.when : {};
+  const day = wallDay(Number(when.year), Number(when.month), Number(when.day));
   const title = joinTitle(entry.nomexamen, entry.matiere) || text(entry.nature) || TITLE;
+  // What the entry is, never its time: moved to another hour it is the same entry, updated.
   const key = fingerprint(
     entry.nature,
-    entry.date,
+    day && `${day.year}-${day.month}-${day.day}`,
     entry.matiere,
-    entry.heure,
-    entry.nomexamen,
     entry.classe,
   );
   return exportFile(

@@ -18,7 +18,7 @@ async function open(role: string, editId?: string | number, load?: unknown) {
 const AT = new Date(Date.UTC(2026, 4, 20, 16, 30, 0));
 function fill(ctrl: ReturnType<typeof composeeventCtrl>) {
   ctrl.form.titre = 'Kermesse';
-  ctrl.form.detail = '<p>Stands et jeux</p>';
+  ctrl.form.detail = 'Stands & jeux';
   ctrl.form.dateevent = new Date(AT);
 }
 const notice = { tokens: '["t1",]', title: 'Evénement', msg: 'Kermesse', toall: 0 };
@@ -45,7 +45,8 @@ describe('opening', () => {
     expect(server.sent.map((s) => [s.op, s.body])).toEqual([
       ['getEditEvenement', { id: 9, idEvent: '12', status: 'editeur' }],
     ]);
-    expect(ctrl.form).toMatchObject({ titre: 'Concert', detail: '<p>Chorale</p>' });
+    // The box shows the text, never the stored markup.
+    expect(ctrl.form).toMatchObject({ titre: 'Concert', detail: 'Chorale' });
     expect(ctrl.form.dateevent?.toISOString()).toBe('2026-06-12T18:00:00.000Z');
   });
 
@@ -88,6 +89,51 @@ describe('opening', () => {
   });
 });
 
+describe('the text box over the stored markup', () => {
+  const STORED = '<p>Stands, <b>jeux</b> &amp; &lt;surprises&gt;</p>\n';
+  it.each([
+    ['unchanged: the stored markup, byte for byte', (t: string) => t, STORED],
+    [
+      'typed with <, > and &: escaped markup made here',
+      () => 'Texte & ‹détail> <b>\nsuite',
+      '<p>Texte &#38; ‹détail&#62; &#60;b&#62;<br>suite</p>',
+    ],
+    [
+      'changed: markup of the new text',
+      (t: string) => `${t} !`,
+      '<p>Stands, jeux &#38; &#60;surprises&#62; !</p>',
+    ],
+  ])('%s', async (_what, edit, sent) => {
+    const { ctrl, server } = await open('admin', '12', {
+      result: 'ok',
+      titre: 'Kermesse',
+      detail: STORED,
+      dateevent: '2026-06-12T18:00:00.000Z',
+    });
+    expect(ctrl.form.detail).toBe('Stands, jeux & <surprises>');
+    ctrl.form.detail = edit(ctrl.form.detail);
+    server.reply('updateEvenement', { result: 'ok', notification: '' });
+    expect(await ctrl.sendContact()).toBe('ok');
+    expect(server.last('updateEvenement')!.body).toMatchObject({ detail: sent, balisage: 'html' });
+  });
+
+  it('after a send the box starts again: the same text typed anew is new markup', async () => {
+    const { ctrl, server } = await open('admin', '12', {
+      result: 'ok',
+      titre: 'Kermesse',
+      detail: STORED,
+      dateevent: '2026-06-12T18:00:00.000Z',
+    });
+    server.always('updateEvenement', { result: 'ok', notification: '' });
+    const shown = ctrl.form.detail;
+    await ctrl.sendContact();
+    fill(ctrl);
+    ctrl.form.detail = shown;
+    await ctrl.sendContact();
+    expect(server.last('updateEvenement')!.body.detail).toBe('<p>Stands, jeux &#38; &#60;surprises&#62;</p>');
+  });
+});
+
 describe('sending', () => {
   it('a new event: its body, without idEvent; the popup, an emptied form, the push, a reload', async () => {
     const { ctrl, server, popup, push, nav } = await open('administration');
@@ -104,7 +150,8 @@ describe('sending', () => {
       dateevent: '2026-05-20T16:30:00.000Z',
       fuseau: expect.any(String),
       titre: 'Kermesse',
-      detail: '<p>Stands et jeux</p>',
+      detail: '<p>Stands &#38; jeux</p>',
+      balisage: 'html',
     });
     expect('idEvent' in body).toBe(false);
     expect(popup.shown).toEqual([{ title: 'Evénement', text: 'Evénement a été bien enregistré' }]);
@@ -187,7 +234,7 @@ describe('sending', () => {
     await ctrl.sendContact();
     vi.runAllTimers();
     expect(popup.shown).toEqual(shown);
-    expect(ctrl.form).toMatchObject({ titre: 'Kermesse', detail: '<p>Stands et jeux</p>', sms: true });
+    expect(ctrl.form).toMatchObject({ titre: 'Kermesse', detail: 'Stands & jeux', sms: true });
     expect(ctrl.form.dateevent?.getTime()).toBe(AT.getTime());
     expect([push.mock.calls.length, nav.state.reloads, app.loading.state.visible]).toEqual([
       0,

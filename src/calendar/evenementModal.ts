@@ -7,12 +7,15 @@ import { dateInputValue, dayField, pickDay, toJsonDate, typedZone, withFields } 
 import { filled, text } from '../core/read';
 import { guard } from '../core/screen';
 import { ERROR_TEXT, formSender, SMS_ROLES } from '../core/send-form';
+import { markupBox } from '../core/markup-text';
 
 export { dateInputValue, pickDay };
 
 export const EVENT_TITLE = 'Evénement';
 export const SHEET_TITLE = "Enregistrement d'un événement";
 export const SAVED_TEXT = 'Evénement a été bien enregistré';
+/** The extra body key that says `detail` is markup the app made. */
+export const MARKUP_KEY = 'balisage';
 
 export interface EventForm {
   titre: string;
@@ -45,8 +48,11 @@ export function composeeventCtrl(app: App) {
     status: session.StatusUser,
     sms: false,
   });
+  // The box holds what a person types; the record keeps markup (made here, escaped).
+  const box = markupBox();
 
   function reset(): void {
+    box.forget();
     form.detail = '';
     form.titre = '';
     form.dateevent = undefined;
@@ -65,7 +71,9 @@ export function composeeventCtrl(app: App) {
       dateevent: form.dateevent && toJsonDate(form.dateevent),
       ...typedZone(),
       titre: form.titre,
-      detail: form.detail,
+      detail: box.send(form.detail),
+      // Extra key: the text is markup made here, to be kept as it is, never guessed at.
+      [MARKUP_KEY]: 'html',
     };
   }
 
@@ -79,7 +87,7 @@ export function composeeventCtrl(app: App) {
     });
     if (res.kind === 'ok') {
       form.titre = text(res.reply.titre);
-      form.detail = text(res.reply.detail);
+      form.detail = box.load(res.reply.detail);
       form.dateevent = readDate(res.reply.dateevent);
     } else if (res.kind === 'refused') {
       popup.showPopup(EVENT_TITLE, ERROR_TEXT);

@@ -11,10 +11,11 @@ import {
   exportFile,
   frenchDay,
   joinTitle,
-  nearestDay,
+  yearlessDay,
   uidOf,
   type CalendarExport,
 } from '../core/calendar-export';
+import { now as clockNow, schoolToday } from '../core/clock';
 
 export const TITLE = 'Cahier de texte';
 
@@ -57,11 +58,11 @@ export function toHomeworkRow(app: App, e: Rec, staff: boolean): HomeworkRow {
 }
 
 /** The calendar file of one homework line: the whole day it is due. */
-export function homeworkCalendar(app: App, row: HomeworkRow, now = new Date()): CalendarExport {
+export function homeworkCalendar(app: App, row: HomeworkRow, now = clockNow()): CalendarExport {
   return datedFile(['Cahier de texte', row.matiere, `${row.day} ${row.month}`], {
     uid: uidOf(app, 'cahier', row.id),
-    // The line's own date, else its day and month in the school year around now.
-    day: frenchDay(row.date) ?? nearestDay(row.day, row.m, now),
+    // The line's own date, else its day and month in the school year of today.
+    day: frenchDay(row.date) ?? yearlessDay(row.day, row.m, schoolToday(app.session, now)),
     title: joinTitle('Cahier de texte', row.matiere, row.classe),
     lines: [
       ['Enseignant', row.prof],

@@ -1,8 +1,9 @@
 // "Ajouter au calendrier" and "Exporter la semaine": dates the screens already hold, handed to the
-// device's calendar app as an iCalendar file. The app is not told the school's time zone, so the
-// times the screens show are read on the device's clock, in the device's zone.
+// device's calendar app as an iCalendar file. The days and times the screens show are the school's:
+// they are written on the school's clock, in its zone (core/clock), whatever the device's zone.
 import type { App } from '../app-context';
 import type { CalendarEntry } from './calendar-file';
+import { addDays, now, schoolZone, wallDay, weekday, type Wall } from './clock';
 import { markupToText } from './markup-text';
 import { text } from './read';
 
@@ -15,11 +16,6 @@ export const NOTHING_TO_ADD = 'Aucune date à ajouter au calendrier';
 export const EXPORT_FAILED = 'Une erreur est survenue, veuillez réessayer plus tard';
 const CALENDAR_TYPE = 'text/calendar';
 
-/** The device's time zone, the one the files are written in. */
-export function deviceZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-}
-
 /** A time of day as the screens show it ("08:30", "8h30", "08:30:00"); undefined for another text. */
 export function clockTime(v: unknown): { hours: number; minutes: number } | undefined {
   const m = /^(\d{1,2})\s*[:hH]\s*(\d{2})?(?::\d{2})?$/.exec(text(v).trim());
@@ -29,57 +25,47 @@ export function clockTime(v: unknown): { hours: number; minutes: number } | unde
   return hours < 24 && minutes < 60 ? { hours, minutes } : undefined;
 }
 
-/** The local day `year`-`month`-`day` (month 1 to 12); undefined when no such day exists. */
-export function localDay(year: number, month: number, day: number): Date | undefined {
-  if (![year, month, day].every(Number.isInteger)) return undefined;
-  const d = new Date(year, month - 1, day);
-  return d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day ? d : undefined;
-}
-
 const whole = (v: unknown) => {
   const t = text(v).trim();
   return /^\d+$/.test(t) ? Number(t) : NaN;
 };
 
-/** A "dd/mm/yyyy" text as that local day; undefined for another text. */
-export function frenchDay(v: unknown): Date | undefined {
+/** A "dd/mm/yyyy" text as that day; undefined for another text. */
+export function frenchDay(v: unknown): Wall | undefined {
   const [d, m, y, ...rest] = text(v).trim().split('/');
-  return rest.length === 0 ? localDay(whole(y), whole(m), whole(d)) : undefined;
+  return rest.length === 0 ? wallDay(whole(y), whole(m), whole(d)) : undefined;
 }
 
 /**
- * A day given without its year (the exam and homework lists): the one of last, this or next year
- * nearest to `now`, since the lists hold the dates of the school year around it.
+ * A day given without its year (the exam and homework lists): the one of the school year that holds
+ * `today`, from 1 September to 31 August, since the lists hold the dates of that year.
  */
-export function nearestDay(day: unknown, month: unknown, now: Date): Date | undefined {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  let best: Date | undefined;
-  for (const year of [now.getFullYear() - 1, now.getFullYear(), now.getFullYear() + 1]) {
-    const d = localDay(year, whole(month), whole(day));
-    if (d && (!best || Math.abs(d.getTime() - today) < Math.abs(best.getTime() - today))) best = d;
-  }
-  return best;
+export function yearlessDay(day: unknown, month: unknown, today: Wall): Wall | undefined {
+  const m = whole(month);
+  const first = today.month >= 9 ? today.year : today.year - 1;
+  return wallDay(m >= 9 ? first : first + 1, m, whole(day));
 }
 
 /** `day` at the time of `time`, or the whole day when `time` is not a time of day. */
-export function dayAt(day: Date, time: unknown): { start: Date; allDay: boolean } {
+export function dayAt(day: Wall, time: unknown): { start: Wall; allDay: boolean } {
   const t = clockTime(time);
   if (!t) return { start: day, allDay: true };
-  return {
-    start: new Date(day.getFullYear(), day.getMonth(), day.getDate(), t.hours, t.minutes),
-    allDay: false,
-  };
+  return { start: { ...day, hour: t.hours, minute: t.minutes, second: 0 }, allDay: false };
 }
 
+/** Midnight of the Monday of `d`'s week. */
+export const mondayOf = (d: Wall): Wall => addDays({ ...d, hour: 0, minute: 0, second: 0 }, 1 - weekday(d));
+
 /**
- * The school year that `now` falls in, or the next one during the summer: from the Monday of the
- * week of 1 September to 30 June. The app is not told the school's own calendar.
+ * The school year of the week `today` falls in, or the next one during the summer: from the Monday
+ * of the week of 1 September to 30 June. The app is not told the school's own calendar.
  */
-export function schoolYear(now: Date): { start: Date; end: Date } {
-  const first = now.getMonth() >= 6 ? now.getFullYear() : now.getFullYear() - 1;
-  const september = new Date(first, 8, 1);
-  const start = new Date(first, 8, 1 - ((september.getDay() + 6) % 7));
-  return { start, end: new Date(first + 1, 5, 30) };
+export function schoolYear(today: Wall): { start: Wall; end: Wall } {
+  const first = today.month >= 7 ? today.year : today.year - 1;
+  return {
+    start: mondayOf(wallDay(first, 9, 1) as Wall),
+    end: wallDay(first + 1, 6, 30) as Wall,
+  };
 }
 
 /** A short fingerprint of texts, for the uid of a date the server gives no id. */
@@ -137,7 +123,7 @@ export async function exportCalendar(app: App, name: string, entries: CalendarEn
   let content: string;
   try {
     const { calendarFile } = await import('./calendar-file');
-    content = calendarFile(entries, { zone: deviceZone(), now: new Date() });
+    content = calendarFile(entries, { zone: schoolZone(app.session), now: now() });
   } catch {
     // The writer's code could not be fetched (offline), or it refused an entry.
     app.popup.showPopup(CALENDAR_TITLE, EXPORT_FAILED);
@@ -149,7 +135,7 @@ export async function exportCalendar(app: App, name: string, entries: CalendarEn
 /** One dated item of a list: a timed entry when `time` reads as a time of day, else a whole day. */
 export interface DatedItem {
   uid: string;
-  day: Date | undefined;
+  day: Wall | undefined;
   time?: unknown;
   title: string;
   /** Labelled lines of the entry's text, then its markup as text. */

@@ -1,4 +1,5 @@
 // The JSON date-time form of request bodies.
+import { deviceZone, ZONE_KEY } from './clock';
 import { text } from './read';
 import { pad2 } from './time-picker';
 
@@ -12,8 +13,7 @@ export function toJsonDate(d: Date): string {
  * them back on the clock they were typed on, so a day and time keep what the sheet showed.
  */
 export function typedZone(): { fuseau?: string } {
-  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  return zone ? { fuseau: zone } : {};
+  return { [ZONE_KEY]: deviceZone() };
 }
 
 /** A time of day travels as that time on 1 January 1970, local time, in the JSON form. */

@@ -179,6 +179,8 @@ export interface SessionState {
   listeModerateur: ModeratorEntry[];
   nbEleveTotal?: string;
   selectedEcole?: SchoolEntry;
+  /** The school's time zone as its `login` reply named it (memory only); read through core/clock. */
+  fuseau?: string;
   isUniversity?: boolean;
   groups?: SchoolGroup[];
   ViewName?: string;

@@ -10,10 +10,11 @@ import {
   datedFile,
   exportFile,
   joinTitle,
-  nearestDay,
+  yearlessDay,
   uidOf,
   type CalendarExport,
 } from '../core/calendar-export';
+import { now as clockNow, schoolToday } from '../core/clock';
 
 export const TITLE = 'Examens';
 export const TEACHER_SHEET = 'examenModal';
@@ -58,10 +59,10 @@ export function toExamEntry(app: App, e: Rec): ExamEntry {
 }
 
 /** The calendar file of one exam: at its time on its day, or its whole day without a time. */
-export function examCalendar(app: App, row: ExamEntry, now = new Date()): CalendarExport {
+export function examCalendar(app: App, row: ExamEntry, now = clockNow()): CalendarExport {
   return datedFile(['Examen', row.matiere, `${row.day} ${row.month}`], {
     uid: uidOf(app, 'examen', row.idnouveautee),
-    day: nearestDay(row.day, row.m, now),
+    day: yearlessDay(row.day, row.m, schoolToday(app.session, now)),
     time: row.heure,
     title: joinTitle(row.nomexamen || 'Examen', row.matiere),
     lines: [

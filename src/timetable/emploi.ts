@@ -18,6 +18,10 @@ import {
 import LessonPopover from './LessonPopover.vue';
 import { exportCalendar, calendarFileName } from '../core/calendar-export';
 import { lessonEntries } from './week-calendar';
+import { now, wallDay, type Wall } from '../core/clock';
+
+/** The agenda's nature of a holiday. */
+const HOLIDAY = 'Vacance';
 
 /** The route's parameters as they come: a missing or odd one reads as empty. */
 type ScreenParams = Readonly<Record<string, unknown>>;
@@ -52,9 +56,12 @@ function gridScreen(app: App, view: GridView, owner: () => string) {
   let visit = 0;
   /** The reply's lessons as they came, for the export. */
   let lessons: Rec[] = [];
+  /** The agenda of the same pupil, class or teacher: its holidays are left out of the export. */
+  let agenda: Request | undefined;
 
-  async function load(request: Request | undefined, drawn = true): Promise<void> {
+  async function load(request: Request | undefined, drawn = true, holidays?: Request): Promise<void> {
     const mine = ++visit;
+    agenda = holidays;
     loading.showLoading();
     grid.hours = gridHours();
     grid.days = gridDays();
@@ -78,9 +85,27 @@ function gridScreen(app: App, view: GridView, owner: () => string) {
     return popoverService.openPopover(popovers.get(view) as Component, event);
   }
 
-  /** "Exporter la semaine": each lesson drawn, weekly (or every other week) to the end of the year. */
-  function exportWeek(): Promise<boolean> {
-    const entries = lessonEntries(app, lessons, view, new Date());
+  /** The holiday days of the agenda; none when it cannot be read. */
+  async function holidayDays(): Promise<Wall[]> {
+    if (!agenda) return [];
+    loading.showLoading();
+    const res = await sendHTTP.sendData(agenda.op, agenda.body);
+    loading.stopLoading();
+    if (res.kind !== 'ok') return [];
+    return recList(res.reply.agendas)
+      .filter((e) => e.nature === HOLIDAY)
+      .map((e) => wallDay(Number(text(e.year)), Number(text(e.month)), Number(text(e.day))))
+      .filter((d): d is Wall => d !== undefined);
+  }
+
+  /**
+   * "Exporter la semaine": each lesson drawn, weekly (or every other week) to the end of the year,
+   * but for the holidays its agenda names.
+   */
+  async function exportWeek(): Promise<boolean> {
+    const shown = lessons;
+    const holidays = shown.length > 0 ? await holidayDays() : [];
+    const entries = lessonEntries(app, shown, view, now(), holidays);
     return exportCalendar(app, calendarFileName('Emploi du temps', owner()), entries);
   }
 
@@ -110,9 +135,15 @@ export function emploiCtrl(app: App) {
     }
     const status = session.StatusUser;
     let request: Request | undefined;
-    if (filled(pupil.id)) request = { op: 'getEmploi', body: { ideleve: pupil.id, idclasse: '', status } };
-    else if (idclasse !== '') request = { op: 'getEmploi', body: { ideleve: '', idclasse, status } };
-    return screen.load(request);
+    let holidays: Request | undefined;
+    if (filled(pupil.id)) {
+      request = { op: 'getEmploi', body: { ideleve: pupil.id, idclasse: '', status } };
+      holidays = { op: 'getAgenda', body: { ideleve: pupil.id, idclasse: '' } };
+    } else if (idclasse !== '') {
+      request = { op: 'getEmploi', body: { ideleve: '', idclasse, status } };
+      holidays = { op: 'getAgenda', body: { ideleve: '', idclasse } };
+    }
+    return screen.load(request, true, holidays);
   }
 
   return {
@@ -141,7 +172,9 @@ export function emploiPCtrl(app: App) {
   function enter(): Promise<void> {
     guard(app);
     const id = session.CurrentUser.id;
-    return screen.load(filled(id) ? { op: 'getEmploiP', body: { id } } : undefined);
+    return filled(id)
+      ? screen.load({ op: 'getEmploiP', body: { id } }, true, { op: 'getAgendaP', body: { id } })
+      : screen.load(undefined);
   }
 
   return {
@@ -165,7 +198,9 @@ export function EmploiEnseignantACtrl(app: App) {
     const id = text(params.param);
     const teacher = id === '' ? undefined : (session.listeProf ?? []).find((t) => sameId(t.id, id));
     state.teacher = teacher;
-    return screen.load(teacher ? { op: 'getEmploiP', body: { id: teacher.id } } : undefined, id !== '');
+    if (!teacher) return screen.load(undefined, id !== '');
+    const body = { id: teacher.id };
+    return screen.load({ op: 'getEmploiP', body }, true, { op: 'getAgendaP', body });
   }
 
   return {

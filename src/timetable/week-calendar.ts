@@ -6,22 +6,17 @@ import {
   entryText,
   fingerprint,
   joinTitle,
+  mondayOf,
   schoolYear,
   uidOf,
   type CalendarEntry,
 } from '../core/calendar-export';
+import { addDays, schoolToday, wallMs, type Wall } from '../core/clock';
 import type { Rec } from '../core/session';
 import { text } from '../core/read';
 import { FIRST_HOUR, num, placeLesson, type GridView } from './grid';
 
-const DAY = 86_400_000;
-
-/** Local midnight of the Monday of `d`'s week. */
-function mondayOf(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - ((d.getDay() + 6) % 7));
-}
-
-const addDays = (d: Date, days: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
+const WEEK = 7 * 86_400_000;
 
 /** Minutes after midnight of a lesson's start and end: its texts, else its place on the grid. */
 function lessonMinutes(lesson: Rec, start: string, end: string): [number, number] | undefined {
@@ -37,19 +32,33 @@ function lessonMinutes(lesson: Rec, start: string, end: string): [number, number
   return [Math.round(begins), Math.round(ends)];
 }
 
-const at = (day: Date, minutes: number) =>
-  new Date(day.getFullYear(), day.getMonth(), day.getDate(), Math.floor(minutes / 60), minutes % 60);
+const at = (day: Wall, minutes: number): Wall => ({
+  ...day,
+  hour: Math.floor(minutes / 60),
+  minute: minutes % 60,
+  second: 0,
+});
 
 /**
- * One entry for each lesson the grid draws, from the week of `now` (or the first week of the school
- * year, in the summer). Fortnights count from the school year's first week, which is week A.
+ * One entry for each lesson the grid draws, from the week of `now` on the school's clock (or the
+ * first week of the school year, in the summer). Fortnights count from the school year's first
+ * week, which is week A. The `holidays` (days) that fall on a lesson's repetition are left out.
  */
-export function lessonEntries(app: App, lessons: Rec[], view: GridView, now: Date): CalendarEntry[] {
-  const year = schoolYear(now);
-  const thisWeek = mondayOf(now);
-  const first = thisWeek < year.start ? year.start : thisWeek;
-  const weekA = Math.round((first.getTime() - year.start.getTime()) / (7 * DAY)) % 2 === 0;
+export function lessonEntries(
+  app: App,
+  lessons: Rec[],
+  view: GridView,
+  now: Date,
+  holidays: readonly Wall[] = [],
+): CalendarEntry[] {
+  const today = schoolToday(app.session, now);
+  const year = schoolYear(today);
+  const thisWeek = mondayOf(today);
+  const first = wallMs(thisWeek) < wallMs(year.start) ? year.start : thisWeek;
+  const weekA = Math.round((wallMs(first) - wallMs(year.start)) / WEEK) % 2 === 0;
   const entries: CalendarEntry[] = [];
+  /** How many lessons of one identity came before, for the uid of lessons without an id. */
+  const seen = new Map<string, number>();
   for (const lesson of lessons) {
     const slot = placeLesson(lesson, view);
     const numj = num(lesson.numj);
@@ -62,7 +71,7 @@ export function lessonEntries(app: App, lessons: Rec[], view: GridView, now: Dat
     const inWeekA = fortnight !== 2;
     const week = fortnight > 0 && inWeekA !== weekA ? addDays(first, 7) : first;
     const day = addDays(week, numj - 1);
-    if (day > year.end) continue;
+    if (wallMs(day) > wallMs(year.end)) continue;
     const labels = [
       group > 0 ? `Groupe ${group}` : '',
       fortnight > 0 ? (inWeekA ? 'Semaine A' : 'Semaine B') : '',
@@ -70,29 +79,27 @@ export function lessonEntries(app: App, lessons: Rec[], view: GridView, now: Dat
       .filter((l) => l !== '')
       .join(', ');
     const name = joinTitle(slot.eventname, slot.classe) || 'Cours';
+    const weeks = fortnight > 0 ? 2 : 1;
+    // A lesson is its day, subject, group, fortnight and class, never its hour: moved, it is updated.
+    const identity = fingerprint(numj, slot.eventname, lesson.pargroupe, lesson.parquinzaine, slot.classe);
+    const nth = seen.get(identity) ?? 0;
+    seen.set(identity, nth + 1);
+    const except = holidays.filter((h) => {
+      const gap = (wallMs(h) - wallMs(day)) / WEEK;
+      return wallMs(h) <= wallMs(year.end) && Number.isInteger(gap) && gap >= 0 && gap % weeks === 0;
+    });
     entries.push({
-      uid: uidOf(
-        app,
-        'seance',
-        slot.idseance ||
-          fingerprint(
-            numj,
-            slot.starthour,
-            slot.eventname,
-            lesson.pargroupe,
-            lesson.parquinzaine,
-            slot.classe,
-          ),
-      ),
+      uid: uidOf(app, 'seance', slot.idseance || (nth === 0 ? identity : `${identity}-${nth + 1}`)),
       title: labels ? `${name} (${labels})` : name,
-      place: slot.salle.trim() ? `Salle ${slot.salle.trim()}` : undefined,
+      // The room as the server names it ("Salle 104", "Gymnase").
+      place: slot.salle.trim() || undefined,
       text: [entryText([['Enseignant', slot.nomprof]]), ...slot.listematiere.map(text)]
         .filter((l) => l !== '')
         .join('\n'),
       start: at(day, minutes[0]),
       end: at(day, minutes[1]),
       allDay: false,
-      repeat: { weeks: fortnight > 0 ? 2 : 1, until: year.end },
+      repeat: { weeks, until: year.end, ...(except.length > 0 ? { except } : {}) },
     });
   }
   return entries;
