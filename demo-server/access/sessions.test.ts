@@ -9,8 +9,9 @@ import { postOp, startTestServer, type Json, type TestServer } from '../testing'
 let server: TestServer;
 let throttled: TestServer;
 let shortLived: TestServer;
+let burst: TestServer;
 beforeAll(async () => {
-  [server, throttled, shortLived] = await Promise.all([
+  [server, throttled, shortLived, burst] = await Promise.all([
     startTestServer(),
     startTestServer({
       signInLimits: {
@@ -21,9 +22,10 @@ beforeAll(async () => {
     }),
     // Sessions of a few milliseconds: expired by the time the next request arrives.
     startTestServer({ sessionHours: 0.01 / 3600 }),
+    startTestServer(),
   ]);
 });
-afterAll(() => Promise.all([server.stop(), throttled.stop(), shortLived.stop()]));
+afterAll(() => Promise.all([server.stop(), throttled.stop(), shortLived.stop(), burst.stop()]));
 
 const api = (s: TestServer, slug = 'lycee-voltaire') => `${s.url}/ecoles/${slug}/api`;
 const op = async (name: string, body: Json, s = server, slug?: string) =>
@@ -100,6 +102,44 @@ describe('sign-in throttle', () => {
     expect(answers.at(-1)).toMatch(/^Trop de tentatives de connexion/);
     // The address is locked for every login now, the right one included.
     expect((await login('parent', {}, throttled)).result).toBe('error');
+  });
+
+  // Sent at once, so that every guess is in flight before the first hash check ends; the right
+  // password rides in the middle of the burst and at its end.
+  it.each([
+    ['one login', 5, (_i: number) => 'superuser'],
+    ['many logins from one address', 30, (i: number) => (i % 2 === 0 ? 'superuser' : `intrus${i % 40}`)],
+  ])('a burst of 500 guesses at %s gets at most %i checked', async (_what, most, loginOf) => {
+    const guesses = Array.from({ length: 500 }, (_, i) => ({
+      login: loginOf(i),
+      pass: i === 250 || i === 498 ? DEMO_PASSWORD : `guess-${i}`,
+      token: '',
+    }));
+    const replies = await Promise.all(guesses.map((g) => op('login', g, burst)));
+    const checked = replies.filter((r) => r.message === 'Identifiants incorrects').length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(most);
+    expect(replies.filter((r) => r.result === 'ok')).toEqual([]);
+    expect((await login('superuser', {}, burst)).message).toMatch(/^Trop de tentatives de connexion/);
+  });
+
+  it('a right password within the limit signs in and gives its attempt back', async () => {
+    for (let i = 0; i < 4; i++) await op('login', { login: 'administration', pass: `wrong-${i}`, token: '' });
+    expect((await login('administration')).result).toBe('ok');
+    // The failures before it are cleared with the success: four more are allowed again.
+    for (let i = 0; i < 4; i++)
+      expect((await op('login', { login: 'administration', pass: `again-${i}`, token: '' })).message).toBe(
+        'Identifiants incorrects',
+      );
+  });
+
+  it('refuses a login longer than any login, without counting it', async () => {
+    const huge = 'x'.repeat(500_000);
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => op('login', { login: huge, pass: 'x', token: '' }, server)),
+    );
+    for (const r of replies) expect(r).toMatchObject({ result: 'error', message: 'Identifiants incorrects' });
+    expect((await login('editeur', {}, server)).result).toBe('ok');
   });
 });
 

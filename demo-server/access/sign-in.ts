@@ -22,6 +22,8 @@ import { SESSION_KEY } from '../core/sessions';
 
 const BAD_CREDENTIALS = 'Identifiants incorrects';
 const KNOWN_ROLES = new Set(ALL_ROLES);
+/** Longer than any login a school hands out; a longer one signs nobody in. */
+export const MAX_LOGIN = 128;
 const TOO_MANY = 'Trop de tentatives de connexion : réessayez dans';
 const collator = new Intl.Collator('fr');
 
@@ -430,11 +432,14 @@ function staffReply(db: Database, origin: string, user: UserRow) {
 const login: OpHandler<SchoolContext> = async (ctx, body) => {
   const { db, origin, school, throttle, address } = ctx;
   const name = requireText(body, 'login').trim();
+  // The throttle keeps each login it counts: a bound keeps that memory small.
+  if (name.length > MAX_LOGIN) return refuse(BAD_CREDENTIALS);
   const pass = requireText(body, 'pass');
   const token = boundedToken(readText(body, 'token')?.trim() ?? '');
 
-  // Checked before the password: the right one does not lift a running lock.
-  const wait = await throttle.lockedFor(school.id, name, address);
+  // Counted before the password is checked, so a burst gets no more checks than the limit; the
+  // right password does not lift a running lock.
+  const wait = throttle.attempt(school.id, name, address);
   if (wait > 0) return refuse(`${TOO_MANY} ${Math.ceil(wait / 60)} min`);
 
   const user = db
@@ -446,11 +451,8 @@ const login: OpHandler<SchoolContext> = async (ctx, body) => {
       ? { hash: user.pass_hash, salt: user.pass_salt }
       : await dummyHash();
   const matches = await verifyPassword(pass, stored);
-  if (user === undefined || !matches || !KNOWN_ROLES.has(user.role)) {
-    await throttle.failed(school.id, name, address);
-    return refuse(BAD_CREDENTIALS);
-  }
-  await throttle.succeeded(school.id, name, address);
+  if (user === undefined || !matches || !KNOWN_ROLES.has(user.role)) return refuse(BAD_CREDENTIALS);
+  throttle.succeeded(school.id, name, address);
   if (needsRehash(stored)) {
     const fresh = await hashPassword(pass);
     db.prepare('UPDATE users SET pass_hash = ?, pass_salt = ? WHERE id = ?').run(
