@@ -59,7 +59,12 @@ describe('session token', () => {
   it('an expired session is refused; the next sign-in gets a working one', async () => {
     const first = await login('admin', {}, shortLived);
     await new Promise((r) => setTimeout(r, 20));
-    expect(await inbox(first, first.sessionToken, shortLived)).toMatchObject({ result: 'error' });
+    // Told apart from a request that held no session: the app may sign in again and repeat it.
+    expect(await inbox(first, first.sessionToken, shortLived)).toMatchObject({
+      result: 'error',
+      session: 'expired',
+    });
+    expect(await inbox(first, undefined, shortLived)).not.toHaveProperty('session');
     const next = await login('admin', {}, shortLived);
     expect(next.sessionToken).not.toBe(first.sessionToken);
   });

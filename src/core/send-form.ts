@@ -3,6 +3,7 @@
 import type { App } from '../app-context';
 import type { Rec } from './session';
 import { forwardNotice } from './notice';
+import { sessionExpired } from './channel';
 
 export const FILL_TEXT = 'Veuillez remplir les données';
 export const ERROR_TEXT = 'Une erreur est survenue, veuillez réessayer plus tard';
@@ -78,8 +79,9 @@ async function sendOnce(app: App, o: SendFormOptions): Promise<SendOutcome> {
     if (o.reload) app.nav.state.reloads++;
     return 'ok';
   }
-  // Refused or lost in transport, the user must learn that it did not go.
-  popup.showPopup(o.title, ERROR_TEXT);
+  // Refused or lost in transport, the user must learn that it did not go (an ended session has
+  // told them already).
+  if (!sessionExpired(res)) popup.showPopup(o.title, ERROR_TEXT);
   loading.stopLoading();
   return res.kind;
 }
@@ -105,7 +107,7 @@ export async function loadIntoSheet(app: App, o: SheetLoadOptions): Promise<void
   const res = await sendHTTP.sendData(o.op, o.body);
   if (o.current?.() ?? true) {
     if (res.kind === 'ok') await o.apply(res.reply);
-    else if (res.kind === 'refused') popup.showPopup(o.title, ERROR_TEXT);
+    else if (res.kind === 'refused' && !sessionExpired(res)) popup.showPopup(o.title, ERROR_TEXT);
   }
   loading.stopLoading();
 }
