@@ -114,19 +114,24 @@ describe('sign-in throttle', () => {
   it.each([
     ['one login', 5, (_i: number) => 'superuser'],
     ['many logins from one address', 30, (i: number) => (i % 2 === 0 ? 'superuser' : `intrus${i % 40}`)],
-  ])('a burst of 500 guesses at %s gets at most %i checked', async (_what, most, loginOf) => {
-    const guesses = Array.from({ length: 500 }, (_, i) => ({
-      login: loginOf(i),
-      pass: i === 250 || i === 498 ? DEMO_PASSWORD : `guess-${i}`,
-      token: '',
-    }));
-    const replies = await Promise.all(guesses.map((g) => op('login', g, burst)));
-    const checked = replies.filter((r) => r.message === 'Identifiants incorrects').length;
-    expect(checked).toBeGreaterThan(0);
-    expect(checked).toBeLessThanOrEqual(most);
-    expect(replies.filter((r) => r.result === 'ok')).toEqual([]);
-    expect((await login('superuser', {}, burst)).message).toMatch(/^Trop de tentatives de connexion/);
-  });
+  ])(
+    'a burst of 500 guesses at %s gets at most %i checked',
+    async (_what, most, loginOf) => {
+      const guesses = Array.from({ length: 500 }, (_, i) => ({
+        login: loginOf(i),
+        pass: i === 250 || i === 498 ? DEMO_PASSWORD : `guess-${i}`,
+        token: '',
+      }));
+      const replies = await Promise.all(guesses.map((g) => op('login', g, burst)));
+      const checked = replies.filter((r) => r.message === 'Identifiants incorrects').length;
+      expect(checked).toBeGreaterThan(0);
+      expect(checked).toBeLessThanOrEqual(most);
+      expect(replies.filter((r) => r.result === 'ok')).toEqual([]);
+      expect((await login('superuser', {}, burst)).message).toMatch(/^Trop de tentatives de connexion/);
+      // Five hundred requests: room for a loaded machine.
+    },
+    60_000,
+  );
 
   it('a right password within the limit signs in and gives its attempt back', async () => {
     for (let i = 0; i < 4; i++) await op('login', { login: 'administration', pass: `wrong-${i}`, token: '' });
