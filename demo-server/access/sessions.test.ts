@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../seed';
 import { postOp, startTestServer, type Json, type TestServer } from '../testing';
+import { MAX_ANONYMOUS_DEVICES, saveDevice } from './sign-in';
 
 // The sign-in session: what the login reply hands out, how long it lasts, what ends it; the sign-in
 // throttle; and which device registrations a session allows.
@@ -54,6 +55,16 @@ describe('session token', () => {
     expect((await inbox(phone, phone.sessionToken)).result).toBe('error');
     expect((await inbox(phone, laptop.sessionToken)).result).toBe('ok');
     expect((await inbox(phone, again.sessionToken)).result).toBe('ok');
+  });
+
+  it('a sign-out ends its own session, not the user’s others, and is refused without one', async () => {
+    const [phone, laptop] = [await login('admin'), await login('admin')];
+    const out = (user: Json, token: unknown) =>
+      op('logout', { id: user.id, status: user.status, sessionToken: token });
+    expect(await out(phone, phone.sessionToken)).toEqual({ result: 'ok' });
+    expect(await inbox(phone, phone.sessionToken)).toMatchObject({ result: 'error', session: 'expired' });
+    expect((await inbox(laptop, laptop.sessionToken)).result).toBe('ok');
+    expect((await out(phone, phone.sessionToken)).result).toBe('error');
   });
 
   it('an expired session is refused; the next sign-in gets a working one', async () => {
@@ -198,6 +209,31 @@ describe('device registration', () => {
     await login('parent', { token: 'dev-kept' }, shortLived);
     await op('saveToken', { token: 'dev-kept', status: {} }, shortLived);
     expect(device('dev-kept')).toBe(parent.id);
+  });
+
+  it('a session cannot take another user’s device; a sign-in from the device moves it', async () => {
+    await login('parent', { token: 'dev-family' }, shortLived);
+    const prof = await login('prof', {}, shortLived);
+    const claim = { iduser: prof.id, status: 'prof', token: 'dev-family', sessionToken: prof.sessionToken };
+    expect((await op('saveToken', claim, shortLived)).result).toBe('error');
+    expect(device('dev-family')).toBe(parent.id);
+    await login('prof', { token: 'dev-family' }, shortLived);
+    expect(device('dev-family')).toBe(prof.id);
+  });
+
+  it('keeps a bounded number of anonymous registrations, the latest, and every signed-in device', () => {
+    const { db } = shortLived;
+    const owned = saveDevice(db, { schoolId: null, token: 'dev-owned', userId: parent.id, status: 'parent' });
+    for (let i = 0; i <= MAX_ANONYMOUS_DEVICES + 5; i++)
+      saveDevice(db, { schoolId: null, token: `anon-${i}`, userId: null, status: '' });
+    const anonymous = db
+      .prepare('SELECT token FROM devices WHERE school_id IS NULL AND user_id IS NULL')
+      .pluck()
+      .all() as string[];
+    expect(anonymous).toHaveLength(MAX_ANONYMOUS_DEVICES);
+    expect(anonymous).toContain(`anon-${MAX_ANONYMOUS_DEVICES + 5}`);
+    expect(anonymous).not.toContain('anon-0');
+    expect(db.prepare('SELECT id FROM devices WHERE token = ?').pluck().get('dev-owned')).toBe(owned);
   });
 
   it('refuses a device token over 4 KiB, at registration and at sign-in', async () => {

@@ -14,7 +14,7 @@ import {
   type SchoolContext,
 } from '../core/envelope';
 import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../core/passwords';
-import { ALL_ROLES } from '../core/members';
+import { ALL_ROLES, askerOf } from '../core/members';
 import { SESSION_KEY } from '../core/sessions';
 
 // Sign-in and device registration at a school's endpoint. The sign-in reply carries the user's
@@ -98,7 +98,20 @@ export function saveDevice(db: Database, reg: Registration): number {
     return existing;
   })();
   if (reg.userId !== null) pruneDevices(db, reg.userId);
+  else pruneAnonymous(db, reg.schoolId);
   return id;
+}
+
+/** Anonymous registrations an endpoint keeps; a device's sign-in registers it again anyway. */
+export const MAX_ANONYMOUS_DEVICES = 1000;
+
+/** Past the bound, the least recently seen anonymous registrations of the endpoint go. */
+function pruneAnonymous(db: Database, schoolId: number | null): void {
+  db.prepare(
+    `DELETE FROM devices WHERE school_id IS @school AND user_id IS NULL AND id NOT IN (
+       SELECT id FROM devices WHERE school_id IS @school AND user_id IS NULL
+       ORDER BY updated_at DESC, id DESC LIMIT @keep)`,
+  ).run({ school: schoolId, keep: MAX_ANONYMOUS_DEVICES });
 }
 
 /** A user's devices beyond the most recent few no longer receive notices. */
@@ -165,12 +178,13 @@ const saveToken: OpHandler<CentralContext | SchoolContext> = (ctx, body) => {
   const version = readText(body, 'version')?.slice(0, 64);
   const appos = readText(body, 'appos')?.slice(0, 64);
   const schoolId = school?.id ?? null;
-  const kept =
-    userId === null
-      ? (db
-          .prepare('SELECT user_id, status FROM devices WHERE school_id IS ? AND token = ?')
-          .get(schoolId, token) as { user_id: number | null; status: string } | undefined)
-      : undefined;
+  const kept = db
+    .prepare('SELECT user_id, status FROM devices WHERE school_id IS ? AND token = ?')
+    .get(schoolId, token) as { user_id: number | null; status: string } | undefined;
+  // A token read elsewhere (a notice lists them) must not silence its owner: only a sign-in from
+  // the device itself moves it to another user.
+  if (userId !== null && kept?.user_id != null && kept.user_id !== userId)
+    return refuse('Appareil d’un autre utilisateur');
   const iddevice = saveDevice(db, {
     schoolId,
     token,
@@ -473,7 +487,14 @@ const login: OpHandler<SchoolContext> = async (ctx, body) => {
   return ok({ status: user.role, ...staffReply(db, origin, user), ...session });
 };
 
-export const accessOps: OpTable<SchoolContext> = { login, saveToken };
+/** A sign-out: the session it is sent under ends here, whatever the app does with the answer. */
+const logout: OpHandler<SchoolContext> = (ctx, body) => {
+  askerOf(ctx, body, 'id', ALL_ROLES);
+  ctx.sessions.end(body[SESSION_KEY]);
+  return ok();
+};
+
+export const accessOps: OpTable<SchoolContext> = { login, saveToken, logout };
 
 /** Before a school is chosen the app registers its device with the central endpoint. */
 export const centralAccessOps: OpTable<CentralContext> = { saveToken };

@@ -43,6 +43,8 @@ beforeAll(async () => {
     )
     .run({ prof: u.prof.id, other });
   u.prof2 = await signIn(VOLTAIRE, 'prof2');
+  // A second session of the parent's, for the sign-out to end.
+  u.leaving = await signIn(VOLTAIRE, 'parent');
   const admin = u.admin;
   ids.child = u.parent.eleves[0].id;
   ids.childClass = u.parent.eleves[0].idclasse;
@@ -223,6 +225,7 @@ const parentAbout = (op: Json, roles: readonly string[] = PARENT, own?: readonly
 });
 
 const CASES: Record<string, Case> = {
+  logout: { as: 'leaving', for: EVERYONE, own: EVERYONE, body: () => as('leaving') },
   getEmploi: {
     as: 'parent',
     for: PARENT,
