@@ -16,6 +16,8 @@ export interface Refusal {
   message: string;
   /** "expired": the request's session is over (the app may sign in again and repeat it). */
   session?: 'expired';
+  /** A save of an older copy of what someone else changed since. */
+  stale?: true;
 }
 export type OpReply = OkReply | Refusal;
 export type OpHandler<C> = (ctx: C, body: Body) => OpReply | Promise<OpReply>;

@@ -13,6 +13,7 @@ export { dateInputValue, pickDay };
 export const EVENT_TITLE = 'Evénement';
 export const SHEET_TITLE = "Enregistrement d'un événement";
 export const SAVED_TEXT = 'Evénement a été bien enregistré';
+export const STALE_TEXT = "Cet événement a été modifié entre-temps : rechargez-le avant de l'enregistrer";
 
 export interface EventForm {
   titre: string;
@@ -37,6 +38,12 @@ export function composeeventCtrl(app: App) {
   const role = roleOf(session);
   const editId = utils.editId;
   const editing = filled(editId);
+
+  // The version of the event the sheet loaded (an extra key): a save of an older copy is refused.
+  let version: string | undefined;
+  const readVersion = (reply: Rec) => {
+    if (typeof reply.version === 'string') version = reply.version;
+  };
 
   const form = reactive<EventForm>({
     titre: '',
@@ -66,6 +73,7 @@ export function composeeventCtrl(app: App) {
       ...typedZone(),
       titre: form.titre,
       detail: form.detail,
+      version: editing ? version : undefined,
     };
   }
 
@@ -81,6 +89,7 @@ export function composeeventCtrl(app: App) {
       form.titre = text(res.reply.titre);
       form.detail = text(res.reply.detail);
       form.dateevent = readDate(res.reply.dateevent);
+      readVersion(res.reply);
     } else if (res.kind === 'refused') {
       popup.showPopup(EVENT_TITLE, ERROR_TEXT);
     }
@@ -109,6 +118,8 @@ export function composeeventCtrl(app: App) {
       reset,
       push: true,
       reload: true,
+      saved: readVersion,
+      refusal: (reply) => (reply.stale === true ? STALE_TEXT : undefined),
     }),
     closeModal() {
       void utils.hideModal();

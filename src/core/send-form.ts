@@ -29,6 +29,10 @@ export interface SendFormOptions {
   push?: boolean;
   /** Run the screen beneath the sheet afresh (it asks again from its first page). */
   reload?: boolean;
+  /** The popup's text for a refusal whose reply says why, instead of the general one. */
+  refusal?: (reply: Rec) => string | undefined;
+  /** Reads what else an "ok" reply holds, before the form is reset. */
+  saved?: (reply: Rec) => void;
 }
 
 const answering = new WeakSet<object>();
@@ -72,6 +76,7 @@ async function sendOnce(app: App, o: SendFormOptions): Promise<SendOutcome> {
   const res = await sendHTTP.sendData(o.op, body);
   if (res.kind === 'ok') {
     popup.showPopup(o.title, o.success);
+    o.saved?.(res.reply);
     o.reset();
     if (o.push) forwardNotice(app, res.reply.notification);
     loading.stopLoading();
@@ -81,7 +86,8 @@ async function sendOnce(app: App, o: SendFormOptions): Promise<SendOutcome> {
   }
   // Refused or lost in transport, the user must learn that it did not go (an ended session has
   // told them already).
-  if (!sessionExpired(res)) popup.showPopup(o.title, ERROR_TEXT);
+  if (!sessionExpired(res))
+    popup.showPopup(o.title, (res.kind === 'refused' && o.refusal?.(res.reply)) || ERROR_TEXT);
   loading.stopLoading();
   return res.kind;
 }
