@@ -25,7 +25,8 @@ beforeAll(async () => {
     startTestServer({ sessionHours: 0.01 / 3600 }),
     startTestServer(),
   ]);
-});
+  // Four fresh databases at once: room for a loaded machine.
+}, 60_000);
 afterAll(() => Promise.all([server.stop(), throttled.stop(), shortLived.stop(), burst.stop()]));
 
 const api = (s: TestServer, slug = 'lycee-voltaire') => `${s.url}/ecoles/${slug}/api`;
