@@ -8,7 +8,7 @@ import { postOp, useTestServer, type Json } from '../testing';
 // about another teacher's record; and by signed-in strangers sending it as themselves: another
 // family, a teacher of another class, staff of another school, a user of each role the op is not
 // for. Each is refused and changes nothing; the rightful user's own session is answered. In all,
-// 55 operations, 239 outsiders' asks and 258 strangers' asks, each refused, and 55 rightful asks.
+// 56 operations, 243 outsiders' asks and 258 strangers' asks, each refused, and 56 rightful asks.
 
 const { current, api, signIn } = useTestServer();
 const VOLTAIRE = 'lycee-voltaire';
