@@ -118,7 +118,8 @@ export function createChannel(
     const res = await exchange(to, op, held === undefined ? data : { ...data, sessionToken: held });
     if (held === undefined || !sessionExpired(res) || !api.renewSession) return res;
     // Once per request: the repeat goes with whatever session the sign-in again gave.
-    if (renewing?.token !== held) renewing = { token: held, fresh: api.renewSession(to) };
+    if (renewing?.token !== held)
+      renewing = { token: held, fresh: api.renewSession(to).catch(() => undefined) };
     const fresh = await renewing.fresh;
     return fresh === undefined ? res : exchange(to, op, { ...data, sessionToken: fresh });
   }
