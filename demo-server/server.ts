@@ -178,7 +178,12 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
       // Who asks is the user of the body's session at this school, never whom the body names.
       authorise(ctx, op, body) {
         const asker = sessions.user(body[SESSION_KEY], ctx.school.id) ?? null;
-        if (asker === null) return OPEN_OPS.has(op) ? ctx : refuse(NO_SESSION);
+        if (asker === null) {
+          if (OPEN_OPS.has(op)) return ctx;
+          // A session was held but is over (expired, ended, unknown here): the app may sign in again.
+          const held = typeof body[SESSION_KEY] === 'string' && body[SESSION_KEY] !== '';
+          return refuse(NO_SESSION, held ? { session: 'expired' } : {});
+        }
         if (namesSomeoneElse(body, asker)) return refuse('Utilisateur inconnu');
         return { ...ctx, asker };
       },

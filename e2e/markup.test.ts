@@ -95,6 +95,60 @@ describe('hostile markup through the demo server', () => {
     expect(bold.size).toBe(BOLD);
   });
 
+  it('markup sized to cover the screen stays within its row', async () => {
+    const { page, url, server } = stack;
+    const db = server.db;
+    const lea = db.prepare("SELECT id FROM pupils WHERE prenom = 'Léa'").pluck().get();
+    const photo = `${url}${db.prepare("SELECT photo FROM pupils WHERE photo <> '' LIMIT 1").pluck().get()}`;
+    const away = 'https://ailleurs.test/';
+    const covers = [
+      `<svg width="4000" height="4000"><a href="${away}"><rect width="4000" height="4000" fill-opacity="0"></rect></a></svg>`,
+      `<a href="${away}"><img src="${photo}" width="4000" height="4000" alt="x"></a>`,
+      `<dialog open><a href="${away}">ouvrir</a></dialog>`,
+      `<img src="${photo}" usemap="#m" alt="y"><map name="m"><area href="${away}" shape="rect" coords="0,0,4000,4000"></map>`,
+    ];
+    const insert = db.prepare(
+      "INSERT INTO news (pupil_id, nature, titre, detail2, age_seconds) VALUES (?, 'Note', ?, ?, 0)",
+    );
+    for (const markup of covers) insert.run(lea, 'Nouvelle note', markup);
+
+    await signIn(page, url, 'Lycée Voltaire', 'parent');
+    await page.waitForURL('**/app/actualites');
+    await expect.poll(() => listSize(page)).toBe(10);
+    await page.locator('.safe-html svg').first().waitFor();
+    const { width, height } = page.viewportSize()!;
+    // What each element paints: its box, clipped by its picture (an SVG clips what it holds) and
+    // by the markup's own box.
+    const oversized = await page.evaluate(
+      ({ w, h }) =>
+        Array.from(document.querySelectorAll('.safe-html *')).flatMap((e) => {
+          const clips = [e.parentElement?.closest('svg'), e.closest('.safe-html')].filter((c) => c != null);
+          let { left, top, right, bottom } = e.getBoundingClientRect();
+          for (const c of clips) {
+            const r = c.getBoundingClientRect();
+            [left, top, right, bottom] = [
+              Math.max(left, r.left),
+              Math.max(top, r.top),
+              Math.min(right, r.right),
+              Math.min(bottom, r.bottom),
+            ];
+          }
+          const [pw, ph] = [right - left, bottom - top];
+          return pw > w || ph > h / 2 ? [`${e.localName} ${Math.round(pw)}×${Math.round(ph)}`] : [];
+        }),
+      { w: width, h: height },
+    );
+    expect(oversized).toEqual([]);
+    expect(await page.locator('.safe-html dialog, .safe-html map, .safe-html area').count()).toBe(0);
+    // Nowhere outside the rows does a tap land on one of their links.
+    const header = await page.locator('ion-header').last().boundingBox();
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('a')?.getAttribute('href') ?? null,
+      { x: header!.x + header!.width / 2, y: header!.y + header!.height / 2 },
+    );
+    expect(hit).toBeNull();
+  });
+
   it('popup titles and texts: every vector in a popup at once, none runs', async () => {
     const { page, url } = stack;
     await page.goto(url);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useStack } from './harness';
 import { signIn } from './journeys';
-import { signOrder } from '../demo-server/core/push-signature';
+import { sealOrder } from '../demo-server/core/push-signature';
 import { createPushSender } from '../src/access/push';
 import { config } from '../src/config';
 
@@ -103,14 +103,14 @@ describe('push sender against the demo push service', () => {
     const push = createPushSender({ ...config, PUSH_URL: `${stack.url}/push/notifications` }, (input, init) =>
       fetch(input, init),
     );
-    // As a school server signs the notice of a reply.
-    const signature = signOrder(stack.server.pushSigningKey, {
+    // As a school server seals the notice of a reply.
+    const { signature, ...order } = sealOrder(stack.server.pushSigningKey, {
       send_to_all: false,
       tokens: ['tok-a', 'tok-b'],
       title: 'Devoir "maths"',
       message: 'Pour lundi',
     });
-    push.pushNotification('["tok-a","tok-b",]', 'Devoir "maths"', 'Pour lundi', '0', signature);
+    push.pushNotification('["tok-a","tok-b",]', 'Devoir "maths"', 'Pour lundi', '0', signature, order);
     await expect.poll(() => stack.server.pushRequests().length).toBe(before + 1);
     expect(stack.server.pushRequests().at(-1)).toMatchObject({
       send_to_all: false,

@@ -10,6 +10,7 @@ import type { Navigator } from './core/nav';
 import type { Platform } from './platform/types';
 import type { PushSender } from './access/push';
 import { timePickerDefaults } from './core/time-picker';
+import { sessionRenewal } from './access/sign-in';
 
 export interface AppParts {
   config?: Config;
@@ -54,5 +55,6 @@ export function buildApp(parts: AppParts): App {
     timePicker: timePickerDefaults(new Date()),
   };
   if (parts.signIn) app.KVlogin = parts.signIn(app);
+  app.sendHTTP.renewSession = sessionRenewal(app);
   return app;
 }

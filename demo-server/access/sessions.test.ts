@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD } from '../seed';
 import { postOp, startTestServer, type Json, type TestServer } from '../testing';
+import { MAX_ANONYMOUS_DEVICES, saveDevice } from './sign-in';
 
 // The sign-in session: what the login reply hands out, how long it lasts, what ends it; the sign-in
 // throttle; and which device registrations a session allows.
@@ -9,8 +10,9 @@ import { postOp, startTestServer, type Json, type TestServer } from '../testing'
 let server: TestServer;
 let throttled: TestServer;
 let shortLived: TestServer;
+let burst: TestServer;
 beforeAll(async () => {
-  [server, throttled, shortLived] = await Promise.all([
+  [server, throttled, shortLived, burst] = await Promise.all([
     startTestServer(),
     startTestServer({
       signInLimits: {
@@ -21,9 +23,11 @@ beforeAll(async () => {
     }),
     // Sessions of a few milliseconds: expired by the time the next request arrives.
     startTestServer({ sessionHours: 0.01 / 3600 }),
+    startTestServer(),
   ]);
-});
-afterAll(() => Promise.all([server.stop(), throttled.stop(), shortLived.stop()]));
+  // Four fresh databases at once: room for a loaded machine.
+}, 60_000);
+afterAll(() => Promise.all([server.stop(), throttled.stop(), shortLived.stop(), burst.stop()]));
 
 const api = (s: TestServer, slug = 'lycee-voltaire') => `${s.url}/ecoles/${slug}/api`;
 const op = async (name: string, body: Json, s = server, slug?: string) =>
@@ -54,10 +58,25 @@ describe('session token', () => {
     expect((await inbox(phone, again.sessionToken)).result).toBe('ok');
   });
 
+  it('a sign-out ends its own session, not the user’s others, and is refused without one', async () => {
+    const [phone, laptop] = [await login('admin'), await login('admin')];
+    const out = (user: Json, token: unknown) =>
+      op('logout', { id: user.id, status: user.status, sessionToken: token });
+    expect(await out(phone, phone.sessionToken)).toEqual({ result: 'ok' });
+    expect(await inbox(phone, phone.sessionToken)).toMatchObject({ result: 'error', session: 'expired' });
+    expect((await inbox(laptop, laptop.sessionToken)).result).toBe('ok');
+    expect((await out(phone, phone.sessionToken)).result).toBe('error');
+  });
+
   it('an expired session is refused; the next sign-in gets a working one', async () => {
     const first = await login('admin', {}, shortLived);
     await new Promise((r) => setTimeout(r, 20));
-    expect(await inbox(first, first.sessionToken, shortLived)).toMatchObject({ result: 'error' });
+    // Told apart from a request that held no session: the app may sign in again and repeat it.
+    expect(await inbox(first, first.sessionToken, shortLived)).toMatchObject({
+      result: 'error',
+      session: 'expired',
+    });
+    expect(await inbox(first, undefined, shortLived)).not.toHaveProperty('session');
     const next = await login('admin', {}, shortLived);
     expect(next.sessionToken).not.toBe(first.sessionToken);
   });
@@ -100,6 +119,49 @@ describe('sign-in throttle', () => {
     expect(answers.at(-1)).toMatch(/^Trop de tentatives de connexion/);
     // The address is locked for every login now, the right one included.
     expect((await login('parent', {}, throttled)).result).toBe('error');
+  });
+
+  // Sent at once, so that every guess is in flight before the first hash check ends; the right
+  // password rides in the middle of the burst and at its end.
+  it.each([
+    ['one login', 5, (_i: number) => 'superuser'],
+    ['many logins from one address', 30, (i: number) => (i % 2 === 0 ? 'superuser' : `intrus${i % 40}`)],
+  ])(
+    'a burst of 500 guesses at %s gets at most %i checked',
+    async (_what, most, loginOf) => {
+      const guesses = Array.from({ length: 500 }, (_, i) => ({
+        login: loginOf(i),
+        pass: i === 250 || i === 498 ? DEMO_PASSWORD : `guess-${i}`,
+        token: '',
+      }));
+      const replies = await Promise.all(guesses.map((g) => op('login', g, burst)));
+      const checked = replies.filter((r) => r.message === 'Identifiants incorrects').length;
+      expect(checked).toBeGreaterThan(0);
+      expect(checked).toBeLessThanOrEqual(most);
+      expect(replies.filter((r) => r.result === 'ok')).toEqual([]);
+      expect((await login('superuser', {}, burst)).message).toMatch(/^Trop de tentatives de connexion/);
+      // Five hundred requests: room for a loaded machine.
+    },
+    60_000,
+  );
+
+  it('a right password within the limit signs in and gives its attempt back', async () => {
+    for (let i = 0; i < 4; i++) await op('login', { login: 'administration', pass: `wrong-${i}`, token: '' });
+    expect((await login('administration')).result).toBe('ok');
+    // The failures before it are cleared with the success: four more are allowed again.
+    for (let i = 0; i < 4; i++)
+      expect((await op('login', { login: 'administration', pass: `again-${i}`, token: '' })).message).toBe(
+        'Identifiants incorrects',
+      );
+  });
+
+  it('refuses a login longer than any login, without counting it', async () => {
+    const huge = 'x'.repeat(500_000);
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => op('login', { login: huge, pass: 'x', token: '' }, server)),
+    );
+    for (const r of replies) expect(r).toMatchObject({ result: 'error', message: 'Identifiants incorrects' });
+    expect((await login('editeur', {}, server)).result).toBe('ok');
   });
 });
 
@@ -148,6 +210,31 @@ describe('device registration', () => {
     await login('parent', { token: 'dev-kept' }, shortLived);
     await op('saveToken', { token: 'dev-kept', status: {} }, shortLived);
     expect(device('dev-kept')).toBe(parent.id);
+  });
+
+  it('a session cannot take another user’s device; a sign-in from the device moves it', async () => {
+    await login('parent', { token: 'dev-family' }, shortLived);
+    const prof = await login('prof', {}, shortLived);
+    const claim = { iduser: prof.id, status: 'prof', token: 'dev-family', sessionToken: prof.sessionToken };
+    expect((await op('saveToken', claim, shortLived)).result).toBe('error');
+    expect(device('dev-family')).toBe(parent.id);
+    await login('prof', { token: 'dev-family' }, shortLived);
+    expect(device('dev-family')).toBe(prof.id);
+  });
+
+  it('keeps a bounded number of anonymous registrations, the latest, and every signed-in device', () => {
+    const { db } = shortLived;
+    const owned = saveDevice(db, { schoolId: null, token: 'dev-owned', userId: parent.id, status: 'parent' });
+    for (let i = 0; i <= MAX_ANONYMOUS_DEVICES + 5; i++)
+      saveDevice(db, { schoolId: null, token: `anon-${i}`, userId: null, status: '' });
+    const anonymous = db
+      .prepare('SELECT token FROM devices WHERE school_id IS NULL AND user_id IS NULL')
+      .pluck()
+      .all() as string[];
+    expect(anonymous).toHaveLength(MAX_ANONYMOUS_DEVICES);
+    expect(anonymous).toContain(`anon-${MAX_ANONYMOUS_DEVICES + 5}`);
+    expect(anonymous).not.toContain('anon-0');
+    expect(db.prepare('SELECT id FROM devices WHERE token = ?').pluck().get('dev-owned')).toBe(owned);
   });
 
   it('refuses a device token over 4 KiB, at registration and at sign-in', async () => {

@@ -427,14 +427,15 @@ describe('sessions', () => {
   });
 
   it.each([
-    ['no session', undefined],
-    ['an unknown one', 'A'.repeat(43)],
-    ['one that is not a text', 42],
-  ])('refuses an op with %s', async (_, sessionToken) => {
+    ['no session', undefined, {}],
+    ['an unknown one', 'A'.repeat(43), { session: 'expired' }],
+    ['one that is not a text', 42, {}],
+  ])('refuses an op with %s', async (_, sessionToken, marked) => {
     const { id } = await signIn('lycee-voltaire', 'parent');
     expect(await rules({ id, sessionToken })).toEqual({
       result: 'error',
       message: expect.stringMatching(/^Session absente/),
+      ...marked,
     });
   });
 });

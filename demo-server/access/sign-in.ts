@@ -14,7 +14,7 @@ import {
   type SchoolContext,
 } from '../core/envelope';
 import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../core/passwords';
-import { ALL_ROLES } from '../core/members';
+import { ALL_ROLES, askerOf } from '../core/members';
 import { SESSION_KEY } from '../core/sessions';
 import { ZONE_KEY } from '../core/zone';
 
@@ -23,6 +23,8 @@ import { ZONE_KEY } from '../core/zone';
 
 const BAD_CREDENTIALS = 'Identifiants incorrects';
 const KNOWN_ROLES = new Set(ALL_ROLES);
+/** Longer than any login a school hands out; a longer one signs nobody in. */
+export const MAX_LOGIN = 128;
 const TOO_MANY = 'Trop de tentatives de connexion : réessayez dans';
 const collator = new Intl.Collator('fr');
 
@@ -97,7 +99,20 @@ export function saveDevice(db: Database, reg: Registration): number {
     return existing;
   })();
   if (reg.userId !== null) pruneDevices(db, reg.userId);
+  else pruneAnonymous(db, reg.schoolId);
   return id;
+}
+
+/** Anonymous registrations an endpoint keeps; a device's sign-in registers it again anyway. */
+export const MAX_ANONYMOUS_DEVICES = 1000;
+
+/** Past the bound, the least recently seen anonymous registrations of the endpoint go. */
+function pruneAnonymous(db: Database, schoolId: number | null): void {
+  db.prepare(
+    `DELETE FROM devices WHERE school_id IS @school AND user_id IS NULL AND id NOT IN (
+       SELECT id FROM devices WHERE school_id IS @school AND user_id IS NULL
+       ORDER BY updated_at DESC, id DESC LIMIT @keep)`,
+  ).run({ school: schoolId, keep: MAX_ANONYMOUS_DEVICES });
 }
 
 /** A user's devices beyond the most recent few no longer receive notices. */
@@ -164,12 +179,13 @@ const saveToken: OpHandler<CentralContext | SchoolContext> = (ctx, body) => {
   const version = readText(body, 'version')?.slice(0, 64);
   const appos = readText(body, 'appos')?.slice(0, 64);
   const schoolId = school?.id ?? null;
-  const kept =
-    userId === null
-      ? (db
-          .prepare('SELECT user_id, status FROM devices WHERE school_id IS ? AND token = ?')
-          .get(schoolId, token) as { user_id: number | null; status: string } | undefined)
-      : undefined;
+  const kept = db
+    .prepare('SELECT user_id, status FROM devices WHERE school_id IS ? AND token = ?')
+    .get(schoolId, token) as { user_id: number | null; status: string } | undefined;
+  // A token read elsewhere (a notice lists them) must not silence its owner: only a sign-in from
+  // the device itself moves it to another user.
+  if (userId !== null && kept?.user_id != null && kept.user_id !== userId)
+    return refuse('Appareil d’un autre utilisateur');
   const iddevice = saveDevice(db, {
     schoolId,
     token,
@@ -431,11 +447,14 @@ function staffReply(db: Database, origin: string, user: UserRow) {
 const login: OpHandler<SchoolContext> = async (ctx, body) => {
   const { db, origin, school, throttle, address } = ctx;
   const name = requireText(body, 'login').trim();
+  // The throttle keeps each login it counts: a bound keeps that memory small.
+  if (name.length > MAX_LOGIN) return refuse(BAD_CREDENTIALS);
   const pass = requireText(body, 'pass');
   const token = boundedToken(readText(body, 'token')?.trim() ?? '');
 
-  // Checked before the password: the right one does not lift a running lock.
-  const wait = await throttle.lockedFor(school.id, name, address);
+  // Counted before the password is checked, so a burst gets no more checks than the limit; the
+  // right password does not lift a running lock.
+  const wait = throttle.attempt(school.id, name, address);
   if (wait > 0) return refuse(`${TOO_MANY} ${Math.ceil(wait / 60)} min`);
 
   const user = db
@@ -447,11 +466,8 @@ const login: OpHandler<SchoolContext> = async (ctx, body) => {
       ? { hash: user.pass_hash, salt: user.pass_salt }
       : await dummyHash();
   const matches = await verifyPassword(pass, stored);
-  if (user === undefined || !matches || !KNOWN_ROLES.has(user.role)) {
-    await throttle.failed(school.id, name, address);
-    return refuse(BAD_CREDENTIALS);
-  }
-  await throttle.succeeded(school.id, name, address);
+  if (user === undefined || !matches || !KNOWN_ROLES.has(user.role)) return refuse(BAD_CREDENTIALS);
+  throttle.succeeded(school.id, name, address);
   if (needsRehash(stored)) {
     const fresh = await hashPassword(pass);
     db.prepare('UPDATE users SET pass_hash = ?, pass_salt = ? WHERE id = ?').run(
@@ -476,7 +492,14 @@ const login: OpHandler<SchoolContext> = async (ctx, body) => {
   return ok({ status: user.role, ...staffReply(db, origin, user), ...session });
 };
 
-export const accessOps: OpTable<SchoolContext> = { login, saveToken };
+/** A sign-out: the session it is sent under ends here, whatever the app does with the answer. */
+const logout: OpHandler<SchoolContext> = (ctx, body) => {
+  askerOf(ctx, body, 'id', ALL_ROLES);
+  ctx.sessions.end(body[SESSION_KEY]);
+  return ok();
+};
+
+export const accessOps: OpTable<SchoolContext> = { login, saveToken, logout };
 
 /** Before a school is chosen the app registers its device with the central endpoint. */
 export const centralAccessOps: OpTable<CentralContext> = { saveToken };

@@ -57,7 +57,8 @@ describe('getAgenda', () => {
     const admin = await signIn('lycee-voltaire', 'admin');
     const [theo] = (await signIn('lycee-marie-curie', 'parent')).eleves;
     const cases: [Record<string, unknown>, string][] = [
-      [{ ideleve: theo.id, idclasse: '' }, 'Élève inconnu'],
+      // A pupil's own agenda is the family's.
+      [{ ideleve: theo.id, idclasse: '' }, 'Utilisateur inconnu'],
       [{ ideleve: '', idclasse: theo.idclasse }, 'Classe inconnue'],
       [{ ideleve: '', idclasse: '' }, 'Champ manquant : ideleve ou idclasse'],
     ];
@@ -83,14 +84,14 @@ describe('getAgendaP', () => {
 
   // Who asks (where signed in), whom the body names at the Lycée Voltaire, and where it is sent.
   it.each([
-    ['a parent', ['lycee-voltaire', 'parent'], 'parent', 'lycee-voltaire', 'Enseignant inconnu'],
-    ["another school's teacher", [UNIV, 'uadmin'], 'prof', UNIV, 'Enseignant inconnu'],
+    ['a parent', ['lycee-voltaire', 'parent'], 'parent', 'lycee-voltaire', 'Utilisateur inconnu'],
+    ["another school's staff", [UNIV, 'uadmin'], 'prof', UNIV, 'Utilisateur inconnu'],
     ["a teacher's session at another school", ['lycee-voltaire', 'prof'], 'prof', UNIV, /^Session absente/],
   ])('refuses %s', async (_n, [at, login], named, slug, message) => {
     const user = await signIn(at, login);
     const { id } = await signIn('lycee-voltaire', named);
     const { json } = await postOp(api(slug), 'getAgendaP', withSession(user, { id }));
-    expect(json).toEqual({ result: 'error', message: expect.stringMatching(message) });
+    expect(json).toMatchObject({ result: 'error', message: expect.stringMatching(message) });
   });
 });
 

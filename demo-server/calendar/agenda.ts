@@ -1,6 +1,6 @@
 import type { Database } from '../core/db';
 import { ok, refuse, type OpTable, type SchoolContext } from '../core/envelope';
-import { classOfSchool, names, pupilOfSchool, teacherOfSchool } from '../core/members';
+import { askerIn, classOfSchool, names, pupilOfSchool, STAFF_ROLES, teacherOfSchool } from '../core/members';
 
 // The agendas: a pupil's (the school's days, its class's and its own), a class's, and a teacher's
 // (the school's days and what the teacher set for their classes). Each entry is dated at answer
@@ -72,7 +72,9 @@ export const agendaOps: OpTable<SchoolContext> = {
   /** A pupil's agenda when `ideleve` is given, else the class `idclasse`'s. */
   getAgenda(ctx, body) {
     const { db, school } = ctx;
+    // The pupil's agenda is the family's (it holds the pupil's own entries); the class's, the staff's.
     if (names(body, 'ideleve')) {
+      askerIn(ctx, ['parent']);
       const pupil = pupilOfSchool(ctx, body, 'ideleve');
       const klass = db.prepare('SELECT class_id FROM pupils WHERE id = ?').pluck().get(pupil) as number;
       return agenda(db, `${SCHOOL_WIDE} OR a.class_id = @klass OR a.pupil_id = @pupil`, {
@@ -82,6 +84,7 @@ export const agendaOps: OpTable<SchoolContext> = {
       });
     }
     if (names(body, 'idclasse')) {
+      askerIn(ctx, STAFF_ROLES);
       const klass = classOfSchool(ctx, body, 'idclasse');
       return agenda(db, `${SCHOOL_WIDE} OR a.class_id = @klass`, { school: school.id, klass });
     }
@@ -91,6 +94,7 @@ export const agendaOps: OpTable<SchoolContext> = {
   /** The teacher `id`'s agenda. */
   getAgendaP(ctx, body) {
     const { db, school } = ctx;
+    askerIn(ctx, ['prof']);
     const teacher = teacherOfSchool(ctx, body, 'id');
     return agenda(db, `${SCHOOL_WIDE} OR (a.teacher_id = @teacher AND a.class_id IS NOT NULL)`, {
       school: school.id,

@@ -237,6 +237,8 @@ describe('notices', () => {
       msg: 'Sortie "nature"',
       toall: '0',
       signature: expect.stringMatching(/^[\w-]{43}$/),
+      order_id: expect.stringMatching(/^[\w-]{22}$/),
+      expires_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
     });
     expect(JSON.parse(sent.notification.tokens)).toHaveLength(2);
     const id = (await staffList()).evenement.find((e: Json) => e.titre === 'Sortie "nature"').idevenement;

@@ -15,6 +15,7 @@ import { parentsNotice } from '../core/notices';
 import { picturePng } from '../core/pictures';
 import { textToHtml } from '../core/text';
 import { instantAt, readRecordMoment, schoolZone, wallClock } from '../core/zone';
+import { eventVersion, isCurrent, STALE_TEXT, VERSION_KEY } from './event-version';
 
 // School events: every parent of the school reads them, the staff post, correct and delete them.
 // The list and delete bodies name the user by id only: the role checked is the one on file. Every
@@ -167,6 +168,7 @@ export const eventOps: OpTable<SchoolContext> = {
       titre: e.titre,
       detail: e.detail,
       dateevent: `${at.day}T${at.time}:${String(at.seconds).padStart(2, '0')}`,
+      [VERSION_KEY]: eventVersion(db, e.id),
     });
   },
   sendEvenement(ctx, body) {
@@ -186,6 +188,7 @@ export const eventOps: OpTable<SchoolContext> = {
     const user = askerOf(ctx, body, 'id', STAFF);
     const e = eventOfSchool(db, school.id, body, 'idEvent');
     const form = readForm(ctx, body);
+    if (!isCurrent(db, e.id, body)) return refuse(STALE_TEXT, { stale: true });
     db.prepare(
       'UPDATE events SET titre = ?, detail = ?, event_at = ?, sms = ?, updated_at = ? WHERE id = ?',
     ).run(
@@ -196,7 +199,11 @@ export const eventOps: OpTable<SchoolContext> = {
       new Date().toISOString(),
       e.id,
     );
-    return ok({ notification: parentsNotice(ctx, NOTICE_TITLE, `Modifié : ${form.titre}`) });
+    return ok({
+      notification: parentsNotice(ctx, NOTICE_TITLE, `Modifié : ${form.titre}`),
+      // The sheet stays open on the event: its next save is of this version.
+      [VERSION_KEY]: eventVersion(db, e.id),
+    });
   },
   suppEvenement(ctx, body) {
     const { db, school } = ctx;

@@ -1,6 +1,6 @@
 import { ok, type OpTable, type SchoolContext } from '../core/envelope';
 import { PAGE, readOffset } from '../core/paging';
-import { pupilOfSchool } from '../core/members';
+import { askerIn, pupilOfSchool } from '../core/members';
 import { schoolZone, wallClock } from '../core/zone';
 
 // The parents' news feed: what happened for a pupil, newest first, ten at a time. Entries are kept
@@ -56,6 +56,8 @@ export function newsEntry(row: NewsRow, now: number, zone: string) {
 export const newsOps: OpTable<SchoolContext> = {
   getActualites(ctx, body) {
     const { db } = ctx;
+    // A family's own feed: it carries every teacher's grades, absences and messages of the child.
+    askerIn(ctx, ['parent']);
     const pupil = pupilOfSchool(ctx, body, 'ideleve');
     const offset = readOffset(body);
     // One more than a page tells whether another page follows.

@@ -14,6 +14,10 @@ export type OkReply = { result: 'ok' } & Record<string, unknown>;
 export interface Refusal {
   result: 'error';
   message: string;
+  /** "expired": the request's session is over (the app may sign in again and repeat it). */
+  session?: 'expired';
+  /** A save of an older copy of what someone else changed since. */
+  stale?: true;
 }
 export type OpReply = OkReply | Refusal;
 export type OpHandler<C> = (ctx: C, body: Body) => OpReply | Promise<OpReply>;
@@ -61,8 +65,8 @@ export function ok(fields: Record<string, unknown> = {}): OkReply {
   return { ...fields, result: 'ok' };
 }
 
-export function refuse(message: string): Refusal {
-  return { result: 'error', message };
+export function refuse(message: string, extra: Omit<Refusal, 'result' | 'message'> = {}): Refusal {
+  return { ...extra, result: 'error', message };
 }
 
 function isRefusal(v: unknown): v is Refusal {

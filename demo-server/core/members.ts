@@ -55,6 +55,13 @@ export function askerOf(ctx: Asking, body: Body, key: string, roles: readonly st
   return asker;
 }
 
+/** The signed-in user, when their role is one of `roles`: for bodies that name no user. */
+export function askerIn(ctx: Asking, roles: readonly string[]): Member {
+  const asker = signedIn(ctx);
+  if (!roles.includes(asker.role)) throw new Refused(UNKNOWN_USER);
+  return asker;
+}
+
 function found(db: Database, sql: string, ...args: unknown[]): boolean {
   return db.prepare(sql).get(...args) !== undefined;
 }

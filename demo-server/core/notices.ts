@@ -1,5 +1,5 @@
 import type { Database } from './db';
-import { signOrder } from './push-signature';
+import { sealOrder } from './push-signature';
 
 /** What the notices need of an op's context: the database, the school and the signing key. */
 export interface NoticeContext {
@@ -12,7 +12,17 @@ export interface NoticeContext {
 // concerned (the whole school's, one class's or some pupils'), or the empty text when none has a device.
 // Each notice carries the school server's `signature`, which the app hands on with the order.
 
-export type Notice = '' | { tokens: string; title: string; msg: string; toall: string; signature: string };
+export type Notice =
+  | ''
+  | {
+      tokens: string;
+      title: string;
+      msg: string;
+      toall: string;
+      signature: string;
+      order_id: string;
+      expires_at: string;
+    };
 
 export function parentsNotice(
   { db, school, pushKey }: NoticeContext,
@@ -56,6 +66,6 @@ export function pupilsParentsNotice(
 
 function noticeTo(key: Buffer, tokens: string[], title: string, msg: string): Notice {
   if (tokens.length === 0) return '';
-  const signature = signOrder(key, { send_to_all: false, tokens, title, message: msg });
-  return { tokens: JSON.stringify(tokens), title, msg, toall: '0', signature };
+  const seal = sealOrder(key, { send_to_all: false, tokens, title, message: msg });
+  return { tokens: JSON.stringify(tokens), title, msg, toall: '0', ...seal };
 }

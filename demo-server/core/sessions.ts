@@ -21,6 +21,8 @@ export interface SessionStore {
   user(token: unknown, schoolId: number): Member | undefined;
   /** The same, at whichever school the token was given. */
   userAnywhere(token: unknown): (Member & { schoolId: number }) | undefined;
+  /** Ends the session of `token` (a sign-out). */
+  end(token: unknown): void;
 }
 
 export function sessionStore(db: Database, hours = DEFAULT_SESSION_HOURS): SessionStore {
@@ -67,5 +69,8 @@ export function sessionStore(db: Database, hours = DEFAULT_SESSION_HOURS): Sessi
       return member;
     },
     userAnywhere: lookup,
+    end(token) {
+      if (typeof token === 'string' && token !== '') drop.run(digest(token));
+    },
   };
 }

@@ -1,6 +1,6 @@
 import type { Database } from '../core/db';
 import { ok, readId, readText, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
-import { classOfSchool, isParentOf, askerOf, signedIn, type Member } from '../core/members';
+import { askerIn, classOfSchool, isParentOf, askerOf, signedIn, type Member } from '../core/members';
 import { parentsNotice } from '../core/notices';
 import { readDayAndTime } from '../core/zone';
 
@@ -204,6 +204,7 @@ export const examOps: OpTable<SchoolContext> = {
    */
   getExamens(ctx, body) {
     const { db, school } = ctx;
+    askerIn(ctx, WRITERS);
     classOfSchool(ctx, body, 'classe');
     const types = db.prepare('SELECT id, nom FROM exam_types WHERE school_id = ? ORDER BY id').all(school.id);
     return ok({

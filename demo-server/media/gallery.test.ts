@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { galleryDir } from './gallery';
 import { MAX_PHOTO_BYTES, parseMultipart } from './photos';
@@ -21,7 +22,9 @@ const albums = async (u: Json, extra: Json = {}, slug = VOLTAIRE) =>
   (await op('getGalerie', { ...who(u), ...extra }, slug)).images as Json[];
 const parentAlbums = () => albums(users.parent, { ideleve: users.parent.eleves[0].id });
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+const JPEG = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#3a6' } })
+  .jpeg()
+  .toBuffer();
 const classOf = (slug: string) =>
   current()
     .db.prepare(
@@ -137,7 +140,7 @@ describe('getGalerie', () => {
 });
 
 describe('uploadPhoto', () => {
-  it('the photos of one press make one album, in which the staff find them served as sent', async () => {
+  it('the photos of one press make one album, in which the staff find them served as pictures', async () => {
     const first = await upload(users.admin, { fields: { message: 'Kermesse' } });
     expect(first.status).toBe(200);
     const second = await upload(users.admin, { fields: { idSend: first.idSend, firstSend: '1' } });
@@ -146,12 +149,29 @@ describe('uploadPhoto', () => {
     expect(album).toMatchObject({ detail: 'Kermesse', nb: '2' });
     const res = await fetch(album.galerie[1].src);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
-    expect(Buffer.from(await res.arrayBuffer()).equals(JPEG)).toBe(true);
+    const served = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect([served.format, served.width, served.height]).toEqual(['jpeg', 8, 6]);
     // The stored name is ours, not the client's.
     expect(album.galerie[0].src).toMatch(/\/upload\/galerie\/lycee-voltaire\/[0-9a-f]{32}\.jpg$/);
     // A parent of the school sees the whole school's album.
     expect((await parentAlbums()).some((a) => a.idSend === first.idSend)).toBe(true);
   });
+
+  it.each([
+    ['a PNG', picturePng('polyglotte'), 'image/png', 'png'],
+    ['a JPEG', JPEG, 'image/jpeg', 'jpeg'],
+  ])(
+    'stores %s drawn again, without a page of HTML riding after the picture',
+    async (_, picture, type, format) => {
+      const page = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+      const sent = await upload(users.admin, { file: Buffer.concat([picture, page]), type });
+      expect(sent.status).toBe(200);
+      const stored = Buffer.from(await (await fetch(sent.json.src)).arrayBuffer());
+      expect(stored.includes('<script')).toBe(false);
+      const [before, after] = [await sharp(picture).metadata(), await sharp(stored).metadata()];
+      expect([after.format, after.width, after.height]).toEqual([format, before.width, before.height]);
+    },
+  );
 
   it('adds to an existing album named by idAlbum; a teacher may use his own classes only', async () => {
     const prof = users.prof;
@@ -194,6 +214,11 @@ describe('uploadPhoto', () => {
 
   it.each<[string, () => Upload, number]>([
     ['a text file declared as a photo', () => ({ file: Buffer.from('hello') }), 415],
+    [
+      'bytes that only begin like a JPEG',
+      () => ({ file: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]) }),
+      415,
+    ],
     ['a photo declared as something else', () => ({ type: 'text/html' }), 415],
     ['an SVG', () => ({ file: Buffer.from('<svg onload="x()"/>'), type: 'image/svg+xml' }), 415],
     ['an empty file', () => ({ file: Buffer.alloc(0) }), 400],

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import type { Database } from '../core/db';
 import { ok, readId, refuse, Refused } from '../core/envelope';
 import { SESSION_KEY, type SessionStore } from '../core/sessions';
@@ -159,7 +160,25 @@ function uploader(
   return { user, schoolId, slug };
 }
 
-function receive(o: PhotoOptions, contentType: string, body: Buffer) {
+/** Pixels a photo may have (a 40-megapixel camera's), so that decoding one stays bounded. */
+const MAX_PIXELS = 40_000_000;
+
+/**
+ * The photo drawn again from its pixels, in its own format: whatever else the file carried (a page
+ * of HTML after the picture, metadata with the place it was taken) is not stored. A file that does
+ * not decode as the picture it claims to be is refused.
+ */
+export async function reencode(data: Buffer, mime: 'image/jpeg' | 'image/png'): Promise<Buffer> {
+  try {
+    // Turned the way the camera held it, since its orientation tag goes with the rest.
+    const image = sharp(data, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
+    return await (mime === 'image/png' ? image.png() : image.jpeg({ quality: 88 })).toBuffer();
+  } catch {
+    throw new UploadRefused(415, 'Seules les photos JPEG ou PNG sont acceptées');
+  }
+}
+
+async function receive(o: PhotoOptions, contentType: string, body: Buffer) {
   const { db, dataDir } = o;
   const boundary = /boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(contentType);
   const parts = boundary ? parseMultipart(body, boundary[1] ?? boundary[2]) : undefined;
@@ -181,11 +200,12 @@ function receive(o: PhotoOptions, contentType: string, body: Buffer) {
   const mime = sniffImage(file.data);
   if (!DECLARED.has(file.type ?? '') || mime === undefined)
     throw new UploadRefused(415, 'Seules les photos JPEG ou PNG sont acceptées');
+  const picture = await reencode(file.data, mime);
   // Our own name: the client's file name is never a path here.
   const name = `${randomBytes(16).toString('hex')}.${mime === 'image/png' ? 'png' : 'jpg'}`;
   const dir = galleryDir(dataDir);
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, name), file.data, { flag: 'wx' });
+  writeFileSync(join(dir, name), picture, { flag: 'wx' });
   try {
     const id = fileUpload(db, { schoolId, user, fields, file: name, mime });
     return ok({ id: String(id), src: `${o.origin()}${photoPath(slug, name)}` });
@@ -220,7 +240,7 @@ function registerGalleryUploads(app: FastifyInstance, o: PhotoOptions): void {
       if (!Buffer.isBuffer(req.body))
         return reply.code(415).send(refuse('Envoyez la photo en multipart/form-data'));
       try {
-        return receive(o, req.headers['content-type'] ?? '', req.body);
+        return await receive(o, req.headers['content-type'] ?? '', req.body);
       } catch (err) {
         if (err instanceof UploadRefused) return reply.code(err.status).send(refuse(err.message));
         throw err;

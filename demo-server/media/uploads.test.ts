@@ -1,10 +1,13 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { useTestServer, type Json } from '../testing';
 
 // Uploads go under the uploader's session, and each user has a daily quota.
 
 const { current, signIn } = useTestServer({ uploadsPerDay: 2 });
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]);
+const JPEG = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#888' } })
+  .jpeg()
+  .toBuffer();
 
 async function upload(u: Json, fields: Record<string, string> = {}) {
   const form = new FormData();

@@ -27,16 +27,30 @@ const toAll = {
   notification: { title: 'Réunion "parents-professeurs"', message: 'Jeudi à 18 h' },
 };
 
-/** `order` with the signature a school server of `target` gives it, made with `key` unless told. */
-function signed<T extends typeof unsigned | typeof toAll>(order: T, target = server, key?: Buffer) {
-  const { send_to_all, tokens, notification } = order;
+/**
+ * `order` with the id, expiry and signature a school server of `target` gives it, made with `key`
+ * unless told; `late` seconds past its expiry when given.
+ */
+function signed<T extends typeof unsigned | typeof toAll>(
+  order: T,
+  target = server,
+  key?: Buffer,
+  late?: number,
+) {
+  const { send_to_all, tokens, notification, profile } = order;
+  const seal = {
+    order_id: randomBytes(16).toString('base64url'),
+    expires_at: new Date(Date.now() + (late === undefined ? 600_000 : -late * 1000)).toISOString(),
+  };
   const signature = signOrder(key ?? dataKey(target.dataDir, 'push-signing-key'), {
     send_to_all,
     tokens,
     title: notification.title,
     message: notification.message,
+    profile,
+    ...seal,
   });
-  return { ...order, signature };
+  return { ...order, ...seal, signature };
 }
 
 async function push(body: unknown, authorization?: string, target = server) {
@@ -127,6 +141,12 @@ describe('push service', () => {
     ['an order to all made of one to some', () => ({ ...signed(unsigned), send_to_all: true, tokens: '' })],
     ['a signature made with another key', () => signed(unsigned, server, randomBytes(32))],
     ["another server's signature", () => signed(unsigned, other)],
+    ['another profile', () => ({ ...signed(unsigned), profile: 'prod' })],
+    ['another order id', () => ({ ...signed(unsigned), order_id: randomBytes(16).toString('base64url') })],
+    ['a later expiry', () => ({ ...signed(unsigned), expires_at: '2099-01-01T00:00:00.000Z' })],
+    ['no order id', () => ({ ...signed(unsigned), order_id: undefined })],
+    ['an expiry that is no date', () => ({ ...signed(unsigned), expires_at: 'demain' })],
+    ['an expiry gone by a second', () => signed(unsigned, server, undefined, 1)],
   ])('answers 403 to an order with %s, and records nothing', async (_, body) => {
     const before = server.pushRequests().length;
     const { status, json } = await push(body(), BEARER);
@@ -179,6 +199,8 @@ describe('push service', () => {
       profile: 'dev',
       notification: { title: notice.title, message: notice.msg },
       signature: notice.signature,
+      order_id: notice.order_id,
+      expires_at: notice.expires_at,
     };
     expect(order.tokens).toEqual(['device-parent']);
     expect((await push(order, BEARER)).json.result).toBe('ok');
@@ -186,5 +208,9 @@ describe('push service', () => {
       tokens: ['device-parent'],
       notification: { title: 'Evénement' },
     });
+    // The same notice posted again is the same order: taken once only.
+    const before = server.pushRequests().length;
+    for (let i = 0; i < 3; i++) expect((await push(order, BEARER)).status).toBe(403);
+    expect(server.pushRequests()).toHaveLength(before);
   });
 });

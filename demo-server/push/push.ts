@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../core/db';
 import { isRecord, refuse } from '../core/envelope';
-import { orderSigned } from '../core/push-signature';
+import { ORDER_ID, orderSigned } from '../core/push-signature';
 
 // Stand-in for the push service the app forwards notification orders to. It checks the bearer
 // token, the shape of each order and the school server's signature of its notice, and records the
@@ -66,6 +66,11 @@ export interface PushOptions {
 
 export function registerPush(app: FastifyInstance, options: PushOptions): void {
   const { db, records, key } = options;
+  // The ids of the orders taken, until they expire: a replay of one is refused.
+  const taken = new Map<string, number>();
+  const forgetExpired = (now: number) => {
+    for (const [id, until] of taken) if (until <= now) taken.delete(id);
+  };
 
   const refuseWith = (reply: FastifyReply, code: number, message: string) =>
     reply.code(code).header('www-authenticate', 'Bearer').send(refuse(message));
@@ -84,10 +89,25 @@ export function registerPush(app: FastifyInstance, options: PushOptions): void {
   app.post('/push/notifications', { onRequest: bearer }, async (req, reply) => {
     const order = checkPushOrder(req.body);
     if (typeof order === 'string') return reply.code(400).send(refuse(order));
-    const signature = isRecord(req.body) ? req.body.signature : undefined;
-    const signed = { ...order, title: order.notification.title, message: order.notification.message };
+    const body = req.body as Record<string, unknown>;
+    const { signature, order_id, expires_at } = body;
+    const expires = typeof expires_at === 'string' ? Date.parse(expires_at) : NaN;
+    if (typeof order_id !== 'string' || !ORDER_ID.test(order_id) || Number.isNaN(expires))
+      return reply.code(403).send(refuse('Order without the id and expiry of a school server'));
+    const signed = {
+      ...order,
+      title: order.notification.title,
+      message: order.notification.message,
+      order_id,
+      expires_at: expires_at as string,
+    };
     if (!orderSigned(key, signed, signature))
       return reply.code(403).send(refuse('Order not signed by a school server'));
+    const now = Date.now();
+    forgetExpired(now);
+    if (expires <= now) return reply.code(403).send(refuse('Order expired'));
+    if (taken.has(order_id)) return reply.code(403).send(refuse('Order already taken'));
+    taken.set(order_id, expires);
     const receivedAt = new Date().toISOString();
     const r = insert.run(
       receivedAt,

@@ -77,7 +77,8 @@ describe('getEmploi', () => {
     const [theo] = (await signIn('lycee-marie-curie', 'parent')).eleves;
     const cases: [Record<string, unknown>, string][] = [
       [{ ideleve: theo.id, idclasse: '' }, 'Élève inconnu'],
-      [{ ideleve: '', idclasse: theo.idclasse }, 'Classe inconnue'],
+      // A class's week is the staff's.
+      [{ ideleve: '', idclasse: theo.idclasse }, 'Utilisateur inconnu'],
       [{ ideleve: '99999', idclasse: '' }, 'Élève inconnu'],
       [{ ideleve: 'x', idclasse: '' }, 'Élève inconnu'],
       [{ ideleve: '', idclasse: '' }, 'Champ manquant : ideleve ou idclasse'],
@@ -128,7 +129,7 @@ describe('getEmploiP', () => {
 
   // Who asks (where signed in), whom the body names at the Lycée Voltaire, and where it is sent.
   it.each([
-    ['a parent', ['lycee-voltaire', 'parent'], 'parent', 'lycee-voltaire', 'Enseignant inconnu'],
+    ['a parent', ['lycee-voltaire', 'parent'], 'parent', 'lycee-voltaire', 'Utilisateur inconnu'],
     ["another school's teacher", [UNIV, 'uadmin'], 'prof', UNIV, 'Enseignant inconnu'],
     [
       'staff naming someone who is no teacher',
@@ -149,6 +150,6 @@ describe('getEmploiP', () => {
     const user = await signIn(at, login);
     const id = named === '' ? '' : (await signIn('lycee-voltaire', named)).id;
     const { json } = await postOp(api(slug), 'getEmploiP', withSession(user, { id }));
-    expect(json).toEqual({ result: 'error', message: expect.stringMatching(message) });
+    expect(json).toMatchObject({ result: 'error', message: expect.stringMatching(message) });
   });
 });

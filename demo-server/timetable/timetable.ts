@@ -1,6 +1,6 @@
 import type { Database } from '../core/db';
 import { ok, refuse, type OpTable, type SchoolContext } from '../core/envelope';
-import { classOfSchool, names, pupilOfSchool, teacherOfSchool } from '../core/members';
+import { askerIn, classOfSchool, names, pupilOfSchool, STAFF_ROLES, teacherOfSchool } from '../core/members';
 
 // Timetables: a class's week (for a pupil, or for staff by class) and a teacher's week. Each lesson
 // goes out as the app's grid reads it: its hour row from 08:00, its start within that hour and its
@@ -71,16 +71,21 @@ export const timetableOps: OpTable<SchoolContext> = {
   getEmploi(ctx, body) {
     const { db } = ctx;
     let classId: number;
+    // A family asks for its child's week, the staff for a class's.
     if (names(body, 'ideleve')) {
+      askerIn(ctx, ['parent']);
       const pupil = pupilOfSchool(ctx, body, 'ideleve');
       classId = db.prepare('SELECT class_id FROM pupils WHERE id = ?').pluck().get(pupil) as number;
-    } else if (names(body, 'idclasse')) classId = classOfSchool(ctx, body, 'idclasse');
-    else return refuse('Champ manquant : ideleve ou idclasse');
+    } else if (names(body, 'idclasse')) {
+      askerIn(ctx, STAFF_ROLES);
+      classId = classOfSchool(ctx, body, 'idclasse');
+    } else return refuse('Champ manquant : ideleve ou idclasse');
     return ok({ listeseances: lessons(db, 'l.class_id', classId) });
   },
 
   getEmploiP(ctx, body) {
     const { db } = ctx;
+    askerIn(ctx, ['prof', ...STAFF_ROLES]);
     const teacher = teacherOfSchool(ctx, body, 'id');
     return ok({ listeseances: lessons(db, 'l.teacher_id', teacher) });
   },

@@ -202,6 +202,29 @@ describe('KVlogin.logout', () => {
   });
 });
 
+describe('KVlogin.logout and the server’s session', () => {
+  it.each([
+    ['ok', { result: 'ok' }],
+    ['refused as over', { result: 'error', session: 'expired' }],
+    ['with no answer', { fail: true }],
+  ])(
+    'ends it with one logout under that session, then signs out here whatever the answer (%s)',
+    async (_n, answer) => {
+      const t = await signIn({ ...parentReply, sessionToken: 'st-9' });
+      await settle();
+      t.server.always('logout', answer);
+      t.server.always('login', { ...parentReply, sessionToken: 'st-10' });
+      await t.app.KVlogin.logout();
+      await settle();
+      expect(t.server.last('logout')?.body).toMatchObject({ sessionToken: 'st-9', status: 'parent' });
+      expect(t.server.ops().filter((op) => op === 'logout' || op === 'login')).toEqual(['login', 'logout']);
+      expect(t.app.session.isLogged).toBe(false);
+      expect(t.app.session.sessionToken).toBeUndefined();
+      expect(t.nav.current()).toBe('mainschool');
+    },
+  );
+});
+
 describe('session token of the login reply', () => {
   const HERE = { id: 1, api: 'http://school.test/api' };
   const signedWith = (sessionToken: unknown) => signIn({ ...parentReply, sessionToken });

@@ -196,6 +196,17 @@ export function createSignIn(app: App): SignIn {
     },
     get: (key) => remembered(app, key),
     async logout() {
+      // The server's session ends too (an extra op a server may not know): sent under the session
+      // it ends, and never waited for, the sign-out here happens whatever the answer.
+      // Put aside first, so that a refusal of it is no ended session to sign in again for.
+      const ending = session.sessionToken;
+      session.sessionToken = undefined;
+      if (ending && ending.endpoint === session.selectedEcole?.api)
+        void app.sendHTTP.sendData('logout', {
+          id: session.CurrentUser.id,
+          status: session.StatusUser,
+          sessionToken: ending.token,
+        });
       // Signing out forgets the password in memory too: nobody is signed back in without it.
       session.loginUser = '';
       session.passUser = '';

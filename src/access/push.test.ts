@@ -54,13 +54,25 @@ describe('pushNotification', () => {
   });
 
   it.each([
-    ['a signature', 'sig.v1.abc', { signature: 'sig.v1.abc' }],
-    ['none', undefined, {}],
-    ['an empty one', '', {}],
-    ['one that is not text', { s: 1 }, {}],
-  ])('with %s, the order carries exactly that and the same bearer', async (_n, signature, extra) => {
+    ['a signature', 'sig.v1.abc', undefined, { signature: 'sig.v1.abc' }],
+    [
+      'a signature over an order id and expiry',
+      'sig.v1.abc',
+      { order_id: 'o-1', expires_at: '2027-01-02T08:00:00.000Z' },
+      { signature: 'sig.v1.abc', order_id: 'o-1', expires_at: '2027-01-02T08:00:00.000Z' },
+    ],
+    [
+      'an order id and expiry that are not texts',
+      'sig.v1.abc',
+      { order_id: 7, expires_at: {} },
+      { signature: 'sig.v1.abc' },
+    ],
+    ['none', undefined, undefined, {}],
+    ['an empty one', '', undefined, {}],
+    ['one that is not text', { s: 1 }, undefined, {}],
+  ])('with %s, the order carries exactly that and the same bearer', async (_n, signature, order, extra) => {
     const { app, server } = sender();
-    app.Notification.pushNotification('["a"]', 't', 'm', '0', signature);
+    app.Notification.pushNotification('["a"]', 't', 'm', '0', signature, order);
     await settle();
     expect(server.sent[0].body).toEqual({
       send_to_all: false,

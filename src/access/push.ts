@@ -9,9 +9,23 @@ export const PUSH_TOPIC = 'Belmira';
 export interface PushSender {
   /**
    * Orders one notification; returns at once and its outcome is never reported. `signature`, the
-   * school server's seal on the order, goes with it unchanged when it is a text.
+   * school server's seal on the order, goes with it unchanged when it is a text, and so do the
+   * order's id and expiry that it covers.
    */
-  pushNotification(tokens: unknown, title: unknown, msg: unknown, toall: unknown, signature?: unknown): void;
+  pushNotification(
+    tokens: unknown,
+    title: unknown,
+    msg: unknown,
+    toall: unknown,
+    signature?: unknown,
+    order?: OrderSeal,
+  ): void;
+}
+
+/** The order's id and expiry a notice carries beside its signature (extra keys, texts). */
+export interface OrderSeal {
+  order_id?: unknown;
+  expires_at?: unknown;
 }
 
 /**
@@ -34,7 +48,7 @@ export function readTokens(tokens: unknown): string[] | undefined {
 export function createPushSender(config: Config, fetchFn: Fetch): PushSender {
   const send = timed(fetchFn, config.REQUEST_TIMEOUT_MS);
   return {
-    pushNotification(tokens, title, msg, toall, signature) {
+    pushNotification(tokens, title, msg, toall, signature, order) {
       const all = readsAsOne(toall);
       const list = all ? undefined : readTokens(tokens);
       if (!all && !list) return;
@@ -46,6 +60,8 @@ export function createPushSender(config: Config, fetchFn: Fetch): PushSender {
         // A title or body that is not text is sent empty, not as "[object Object]".
         notification: { title: text(title), message: text(msg) },
         ...(isSignature(signature) && { signature }),
+        ...(isSignature(order?.order_id) && { order_id: order.order_id }),
+        ...(isSignature(order?.expires_at) && { expires_at: order.expires_at }),
       };
       void send(config.PUSH_URL, {
         method: 'POST',

@@ -2,11 +2,12 @@
 // the service loaded with the first sign-in or sign-out.
 import type { App, SignIn } from '../app-context';
 import { loadOnce } from '../core/load-once';
-import { isRec, readsAsOne, sameId } from '../core/read';
+import { isRec, readsAsOne, sameId, text } from '../core/read';
 import type { SchoolEntry } from '../core/session';
 
 export const AUTH_TITLE = 'Authentification';
 export const TEXT_TRANSPORT = 'Veuillez saisir les données et réesayer';
+export const TEXT_EXPIRED = 'Votre session a expiré, veuillez vous reconnecter';
 
 /** A remembered value: the password from protected storage, anything else from plain storage. */
 export function remembered(app: App, key: string): Promise<string | undefined> {
@@ -15,7 +16,7 @@ export function remembered(app: App, key: string): Promise<string | undefined> {
 
 /** The school the remembered credentials were accepted by, as remembered: id and api, or nothing. */
 export async function credentialsSchool(app: App): Promise<{ id: unknown; api: string } | undefined> {
-  const raw = await app.KVlogin.get(app.config.CREDS_SCHOOL_KEY);
+  const raw = await remembered(app, app.config.CREDS_SCHOOL_KEY);
   let where: unknown;
   try {
     where = JSON.parse(raw ?? '');
@@ -58,4 +59,44 @@ export function lazySignIn(app: App, load: () => Promise<(app: App) => SignIn>):
     logout: () => ready().then((s) => s.logout()),
     get: (key) => remembered(app, key),
   };
+}
+
+/**
+ * What the channel does when a server says a session is over: a quiet sign-in with the remembered
+ * credentials, only at the school that accepted them and only for the same user in the same role,
+ * whose new session the channel repeats the request with. Without one the user is signed out and
+ * the sign-in screen opens, telling why.
+ */
+export function sessionRenewal(app: App): (endpoint: string) => Promise<string | undefined> {
+  return async (endpoint) => {
+    const fresh = await signInAgain(app, endpoint);
+    if (fresh !== undefined) return fresh;
+    const { session } = app;
+    session.sessionToken = undefined;
+    if (session.isLogged) {
+      session.isLogged = false;
+      app.popup.showPopup(AUTH_TITLE, TEXT_EXPIRED);
+      app.nav.root('login', { id: text(session.selectedEcole?.id) });
+    }
+    return undefined;
+  };
+}
+
+async function signInAgain(app: App, endpoint: string): Promise<string | undefined> {
+  const { session, config } = app;
+  const school = session.selectedEcole;
+  const where = await credentialsSchool(app);
+  if (!school || !where || where.api !== endpoint || school.api !== endpoint || !sameId(where.id, school.id))
+    return undefined;
+  const login = await remembered(app, config.LOGIN_KEY);
+  const pass = await remembered(app, config.PASS_KEY);
+  if (!login || !pass) return undefined;
+  const res = await app.sendHTTP.sendData('login', { login, pass, token: session.token });
+  if (res.kind !== 'ok' || res.endpoint !== endpoint) return undefined;
+  const { reply } = res;
+  if (!sameId(reply.id, session.CurrentUser.id) || reply.status !== session.StatusUser) return undefined;
+  const token = reply.sessionToken;
+  if (typeof token !== 'string' || token === '') return undefined;
+  session.sessionToken = { token, endpoint };
+  return token;
 }

@@ -16,6 +16,7 @@ export const SHEET_TITLE = "Enregistrement d'un événement";
 export const SAVED_TEXT = 'Evénement a été bien enregistré';
 /** The extra body key that says `detail` is markup the app made. */
 export const MARKUP_KEY = 'balisage';
+export const STALE_TEXT = "Cet événement a été modifié entre-temps : rechargez-le avant de l'enregistrer";
 
 export interface EventForm {
   titre: string;
@@ -40,6 +41,12 @@ export function composeeventCtrl(app: App) {
   const role = roleOf(session);
   const editId = utils.editId;
   const editing = filled(editId);
+
+  // The version of the event the sheet loaded (an extra key): a save of an older copy is refused.
+  let version: string | undefined;
+  const readVersion = (reply: Rec) => {
+    if (typeof reply.version === 'string') version = reply.version;
+  };
 
   const form = reactive<EventForm>({
     titre: '',
@@ -74,6 +81,7 @@ export function composeeventCtrl(app: App) {
       detail: box.send(form.detail),
       // Extra key: the text is markup made here, to be kept as it is, never guessed at.
       [MARKUP_KEY]: 'html',
+      version: editing ? version : undefined,
     };
   }
 
@@ -89,6 +97,7 @@ export function composeeventCtrl(app: App) {
       form.titre = text(res.reply.titre);
       form.detail = box.load(res.reply.detail);
       form.dateevent = readDate(res.reply.dateevent);
+      readVersion(res.reply);
     } else if (res.kind === 'refused') {
       popup.showPopup(EVENT_TITLE, ERROR_TEXT);
     }
@@ -117,6 +126,8 @@ export function composeeventCtrl(app: App) {
       reset,
       push: true,
       reload: true,
+      saved: readVersion,
+      refusal: (reply) => (reply.stale === true ? STALE_TEXT : undefined),
     }),
     closeModal() {
       void utils.hideModal();

@@ -22,6 +22,16 @@ export interface SendHTTP {
   /** The endpoint the next request goes to. */
   readonly endpoint: string;
   sendData(op: string, data: Rec): Promise<ChannelResult>;
+  /**
+   * Signs in again when a server says the request's session is over: the new session token, or
+   * undefined when there is none (it then ends the signed-in state itself). Set by the sign-in.
+   */
+  renewSession?: (endpoint: string) => Promise<string | undefined>;
+}
+
+/** A refusal because the request's session is over (the server marks it `session: "expired"`). */
+export function sessionExpired(res: ChannelResult): boolean {
+  return res.kind === 'refused' && res.reply.session === 'expired';
 }
 
 /**
@@ -60,15 +70,7 @@ export function createChannel(
   let endpoint = urlProxy;
   const send = timed(fetchFn, timeoutMs);
 
-  async function sendData(op: string, data: Rec): Promise<ChannelResult> {
-    if (session.selectedEcole)
-      endpoint = typeof session.selectedEcole.api === 'string' ? session.selectedEcole.api : '';
-    // A school without a server address cannot be reached: fail like a transport failure.
-    if (endpoint === '') return { kind: 'failed', error: 'no endpoint' };
-    const to = endpoint;
-    // The signed-in proof goes back only to the server that gave it.
-    const signed = session.sessionToken;
-    const sent = signed && signed.endpoint === to ? { ...data, sessionToken: signed.token } : data;
+  async function exchange(to: string, op: string, sent: Rec): Promise<ChannelResult> {
     let response: FetchReply;
     try {
       response = await send(`${to}?op=${op}`, {
@@ -101,10 +103,32 @@ export function createChannel(
       : { kind: 'refused', reply: parsed };
   }
 
-  return {
+  // One sign-in again for every request refused under the same ended session.
+  let renewing: { token: string; fresh: Promise<string | undefined> } | undefined;
+
+  async function sendData(op: string, data: Rec): Promise<ChannelResult> {
+    if (session.selectedEcole)
+      endpoint = typeof session.selectedEcole.api === 'string' ? session.selectedEcole.api : '';
+    // A school without a server address cannot be reached: fail like a transport failure.
+    if (endpoint === '') return { kind: 'failed', error: 'no endpoint' };
+    const to = endpoint;
+    // The signed-in proof goes back only to the server that gave it.
+    const signed = session.sessionToken;
+    const held = signed && signed.endpoint === to ? signed.token : undefined;
+    const res = await exchange(to, op, held === undefined ? data : { ...data, sessionToken: held });
+    if (held === undefined || !sessionExpired(res) || !api.renewSession) return res;
+    // Once per request: the repeat goes with whatever session the sign-in again gave.
+    if (renewing?.token !== held)
+      renewing = { token: held, fresh: api.renewSession(to).catch(() => undefined) };
+    const fresh = await renewing.fresh;
+    return fresh === undefined ? res : exchange(to, op, { ...data, sessionToken: fresh });
+  }
+
+  const api: SendHTTP = {
     get endpoint() {
       return endpoint;
     },
     sendData,
   };
+  return api;
 }

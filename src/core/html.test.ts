@@ -30,9 +30,24 @@ describe('sanitize', () => {
       '<table><tbody><tr><td colspan="2">c</td></tr></tbody></table>',
     ],
     [
-      'a picture',
-      '<img src="https://a.test/p.jpg" alt="p" width="20">',
-      '<img src="https://a.test/p.jpg" alt="p" width="20">',
+      'a picture, without a size of its own',
+      '<img src="https://a.test/p.jpg" alt="p" width="20" height="9999">',
+      '<img src="https://a.test/p.jpg" alt="p">',
+    ],
+    [
+      'an SVG stretched over the screen as one link',
+      '<svg width="5000" height="5000"><a href="https://a.test/"><rect width="10" height="10"></rect></a></svg>',
+      `<svg><a href="https://a.test/" ${OUT}><rect width="10" height="10"></rect></a></svg>`,
+    ],
+    [
+      'an open dialog, keeping its text',
+      '<dialog open><a href="https://a.test/">x</a></dialog>',
+      `<a href="https://a.test/" ${OUT}>x</a>`,
+    ],
+    [
+      'an image map and the picture naming it',
+      '<img src="https://a.test/p.jpg" usemap="#m"><map name="m"><area href="https://a.test/" shape="rect" coords="0,0,9999,9999"></map>',
+      '<img src="https://a.test/p.jpg">',
     ],
   ])('drops or keeps: %s', (_, markup, clean) => {
     expect(sanitize(markup)).toBe(clean);
@@ -68,15 +83,11 @@ describe('sanitize', () => {
     expect(sanitize(`<a href="${href}" target="_top">lien</a>`)).toBe('<a>lien</a>');
   });
 
-  it('treats an SVG link and an image map area like an HTML link', () => {
+  it('treats an SVG link like an HTML link', () => {
     const svg = sanitize('<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>');
     expect(svg).not.toMatch(/href|javascript/);
     const svgOk = sanitize('<svg><a href="https://a.test/" target="_self"><text>x</text></a></svg>');
     expect(svgOk).toContain(`<a href="https://a.test/" ${OUT}>`);
-    const area = sanitize(
-      '<map name="m"><area href="/admin" shape="rect"><area href="https://a.test/"></map>',
-    );
-    expect(area).toBe(`<map name="m"><area shape="rect"><area href="https://a.test/" ${OUT}></map>`);
   });
 
   it('gives a markup seen before the same output, also once it has been dropped and worked out again', () => {

@@ -8,6 +8,10 @@ import { remember } from './remember';
 // `class`, `id`, `style` and `slot` go too: with them, server markup would take on the app's own
 // styles or the toolkit's slots (a link given the busy overlay's class covered the whole screen).
 //
+// Nothing may cover the screen either: a picture's own `width`/`height` (an SVG stretched over
+// the page as one invisible link), an open `<dialog>` and image maps (`<map>`, `<area>`) go, and
+// the drawn markup is held within its box (SafeHtml's styles).
+//
 // Links leave the app: only absolute http(s), mailto: and tel: addresses stay links, each opening
 // in a new browsing context without a handle on the app's window. Relative addresses were written
 // against the school's web pages, which the app does not know (it knows the school's endpoint
@@ -30,8 +34,12 @@ const purifier = createDOMPurify(window);
 purifier.addHook('afterSanitizeAttributes', (current) => {
   if (current.nodeType !== Node.ELEMENT_NODE) return;
   const node = current as Element;
+  if (node.localName === 'img' || node.localName === 'svg') {
+    node.removeAttribute('width');
+    node.removeAttribute('height');
+  }
   // SVG links (`<svg><a>`) navigate as well as HTML ones.
-  if (node.localName !== 'a' && node.localName !== 'area') return;
+  if (node.localName !== 'a') return;
   const raw = HREFS.map((name) => node.getAttribute(name)).find((v) => v !== null);
   for (const name of HREFS) node.removeAttribute(name);
   node.removeAttribute('target');
@@ -54,8 +62,11 @@ const FORBID_TAGS = [
   'frame',
   'object',
   'embed',
+  'dialog',
+  'map',
+  'area',
 ];
-const FORBID_ATTR = ['style', 'class', 'id', 'slot', 'srcdoc', 'formaction'];
+const FORBID_ATTR = ['style', 'class', 'id', 'slot', 'srcdoc', 'formaction', 'usemap'];
 
 /**
  * Sanitised markups kept: a list's rows are drawn again each time they scroll back into view, and

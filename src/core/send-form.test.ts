@@ -68,6 +68,11 @@ describe('sendForm', () => {
     ['a signed notice passes its signature on', { ...NOTICE, signature: 'sig-1' }, ['sig-1']],
     ['an empty signature is left out', { ...NOTICE, signature: '' }, []],
     ['a signature that is not text is left out', { ...NOTICE, signature: 7 }, []],
+    [
+      'an order id and expiry go with the signature',
+      { ...NOTICE, signature: 'sig-1', order_id: 'o-1', expires_at: 'e-1' },
+      ['sig-1', { order_id: 'o-1', expires_at: 'e-1' }],
+    ],
   ])('%s', async (_n, notification, signature) => {
     const { app, server } = createFakeApp();
     const push = vi.spyOn(app.Notification, 'pushNotification');

@@ -3,6 +3,7 @@
 import type { App } from '../app-context';
 import type { Rec } from './session';
 import { forwardNotice } from './notice';
+import { sessionExpired } from './channel';
 
 export const FILL_TEXT = 'Veuillez remplir les données';
 export const ERROR_TEXT = 'Une erreur est survenue, veuillez réessayer plus tard';
@@ -28,6 +29,10 @@ export interface SendFormOptions {
   push?: boolean;
   /** Run the screen beneath the sheet afresh (it asks again from its first page). */
   reload?: boolean;
+  /** The popup's text for a refusal whose reply says why, instead of the general one. */
+  refusal?: (reply: Rec) => string | undefined;
+  /** Reads what else an "ok" reply holds, before the form is reset. */
+  saved?: (reply: Rec) => void;
 }
 
 const answering = new WeakSet<object>();
@@ -71,6 +76,7 @@ async function sendOnce(app: App, o: SendFormOptions): Promise<SendOutcome> {
   const res = await sendHTTP.sendData(o.op, body);
   if (res.kind === 'ok') {
     popup.showPopup(o.title, o.success);
+    o.saved?.(res.reply);
     o.reset();
     if (o.push) forwardNotice(app, res.reply.notification);
     loading.stopLoading();
@@ -78,8 +84,10 @@ async function sendOnce(app: App, o: SendFormOptions): Promise<SendOutcome> {
     if (o.reload) app.nav.state.reloads++;
     return 'ok';
   }
-  // Refused or lost in transport, the user must learn that it did not go.
-  popup.showPopup(o.title, ERROR_TEXT);
+  // Refused or lost in transport, the user must learn that it did not go (an ended session has
+  // told them already).
+  if (!sessionExpired(res))
+    popup.showPopup(o.title, (res.kind === 'refused' && o.refusal?.(res.reply)) || ERROR_TEXT);
   loading.stopLoading();
   return res.kind;
 }
@@ -105,7 +113,7 @@ export async function loadIntoSheet(app: App, o: SheetLoadOptions): Promise<void
   const res = await sendHTTP.sendData(o.op, o.body);
   if (o.current?.() ?? true) {
     if (res.kind === 'ok') await o.apply(res.reply);
-    else if (res.kind === 'refused') popup.showPopup(o.title, ERROR_TEXT);
+    else if (res.kind === 'refused' && !sessionExpired(res)) popup.showPopup(o.title, ERROR_TEXT);
   }
   loading.stopLoading();
 }
