@@ -154,6 +154,8 @@ const CASES: [string, Case][] = [
   ],
 ];
 
+const busyGone = (page: Page) => page.locator('.busy-overlay').waitFor({ state: 'detached' });
+
 /** The layer has left the screen (the menu: it is shut). */
 async function closed(page: Page, layer: Locator): Promise<void> {
   if ((await layer.evaluate((e) => e.tagName)) === 'ION-MENU')
@@ -169,6 +171,8 @@ describe('back over a layer', () => {
     await c.reach(page);
     for (const [how, press] of PRESSES) {
       const layer = await c.open(page);
+      // While the busy indicator is up a press only ends it.
+      await busyGone(page);
       await press(page);
       await closed(page, layer);
       if (c.beneath) expect(await c.beneath(page).inputValue(), how).toBe(TYPED);
@@ -209,5 +213,22 @@ describe('back over a layer', () => {
         .toEqual(['added', 'removed']);
       expect(await page.locator('ion-alert').count(), how).toBe(0);
     }
+  });
+
+  it('"OUI" to the quit question leaves the app for the page before it, as the browser\'s Back would', async () => {
+    const { page } = stack;
+    const before = 'data:text/html,<title>Avant</title>';
+    await page.goto(before);
+    // Screens and a sheet came and went: the app holds several entries of the history.
+    await signIn(page, stack.url, 'Lycée Voltaire', 'parent');
+    await page.waitForURL(/\/app\//);
+    await openFromMenu(page, 'Agenda');
+    await page.waitForURL('**/app/agenda');
+    await expect.poll(() => menuIsOpen(page)).toBe(false);
+    await busyGone(page);
+    await page.keyboard.press('Escape');
+    const quit = page.locator('ion-alert', { hasText: QUIT });
+    await quit.getByRole('button', { name: 'OUI' }).click();
+    await page.waitForURL(before);
   });
 });
