@@ -97,6 +97,7 @@ export function createMenuControl(menuId: string): MenuControl & { attach(el: HT
     };
   });
   const after = <T>(fn: (menu: MenuController) => Promise<T>) => ready.then(menus).then(fn);
+  let pendingScroll = () => {};
   return {
     attach,
     // Before the shell exists the menu is closed (and the back button must not wait for it).
@@ -105,9 +106,17 @@ export function createMenuControl(menuId: string): MenuControl & { attach(el: HT
     close: () => after(async (m) => void (await m.close(menuId))),
     toggle: () => after(async (m) => void (await m.toggle(menuId))),
     scrollTop() {
-      const content = document.querySelector(`ion-menu[menu-id="${menuId}"] ion-content`) as
-        (HTMLElement & { scrollToTop?: (ms: number) => Promise<void> }) | null;
-      void content?.scrollToTop?.(0);
+      const menu = document.querySelector(`ion-menu[menu-id="${menuId}"]`);
+      const content = menu?.querySelector('ion-content') as
+        (HTMLElement & { scrollToTop?: (ms: number) => Promise<void> }) | null | undefined;
+      if (!menu || !content) return;
+      const scroll = () => void content.scrollToTop?.(0);
+      // A hidden menu's list does not scroll (it kept where it was left, at its foot after a
+      // logout): it is scrolled as it is shown, which the toolkit does before it tells it opens.
+      if (menu.classList.contains('show-menu')) return scroll();
+      menu.removeEventListener('ionWillOpen', pendingScroll);
+      pendingScroll = scroll;
+      menu.addEventListener('ionWillOpen', scroll, { once: true });
     },
   };
 }
