@@ -5,40 +5,21 @@ import type { Locator, Page } from 'playwright-core';
 import { SCREEN } from '../bench/phone';
 import { menuIsOpen, openFromMenu } from './grid';
 import { useStack } from './harness';
-import { choose, sheetOf, signIn } from './journeys';
+import { choose, sheetOf } from './journeys';
+import { busyGone, landed, parentCompose, PRESSES, QUIT, typed, TYPED } from './layers';
 
 const stack = useStack();
-
-const TYPED = 'Texte tapé à garder';
-const QUIT = 'Vous voulez quitter?';
-
-type Press = (page: Page) => Promise<unknown>;
-const PRESSES: [string, Press][] = [
-  ['Escape', (page) => page.keyboard.press('Escape')],
-  ["the browser's Back", (page) => page.goBack({ waitUntil: 'commit' })],
-];
 
 interface Case {
   login: string;
   /** Signs in already done: brings the screen (and the sheet with typed text) the layer opens over. */
-  reach(page: Page): Promise<void>;
+  reach(page: Page): Promise<unknown>;
   /** Opens the layer; gives what shows it. */
   open(page: Page): Promise<Locator>;
   /** The sheet beneath and its typed field, where there is one. */
   beneath?: (page: Page) => Locator;
   /** What else must still be open once the layer has closed. */
   stays?: (page: Page) => Promise<boolean>;
-}
-
-const typed = (sheet: string) => (page: Page) => sheetOf(page, sheet).locator('.field-message textarea');
-
-/** The parent's inbox with the new message sheet open and a text typed in it. */
-async function parentCompose(page: Page): Promise<void> {
-  await openFromMenu(page, 'Boite de messagerie');
-  await page.waitForURL('**/app/messagerie');
-  await page.getByRole('button', { name: 'Nouveau message' }).click();
-  await sheetOf(page, 'contactModal').getByText('Formulaire de contact').waitFor();
-  await typed('contactModal')(page).fill(TYPED);
 }
 
 /** The staff absence sheet with a class chosen and a remark typed. */
@@ -59,7 +40,7 @@ const shown = (locator: Locator) => async () => {
 
 const CASES: [string, Case][] = [
   [
-    'choice list',
+    'a choice list',
     {
       login: 'parent',
       reach: parentCompose,
@@ -71,7 +52,7 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'multiple choice',
+    'a multiple choice',
     {
       login: 'admin',
       reach: absenceSheet,
@@ -83,7 +64,7 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'time picker',
+    'a time picker',
     {
       login: 'admin',
       reach: absenceSheet,
@@ -95,7 +76,7 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'alert',
+    'an alert',
     {
       login: 'admin',
       reach: absenceSheet,
@@ -108,7 +89,7 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'popover',
+    'a popover',
     {
       login: 'prof',
       reach: async (page) => {
@@ -122,7 +103,7 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'sheet',
+    'a sheet',
     {
       login: 'parent',
       // The about sheet opens over the open menu, which stays.
@@ -135,7 +116,7 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'menu',
+    'the menu',
     {
       login: 'parent',
       reach: async (page) => {
@@ -154,8 +135,6 @@ const CASES: [string, Case][] = [
   ],
 ];
 
-const busyGone = (page: Page) => page.locator('.busy-overlay').waitFor({ state: 'detached' });
-
 /** The layer has left the screen (the menu: it is shut). */
 async function closed(page: Page, layer: Locator): Promise<void> {
   if ((await layer.evaluate((e) => e.tagName)) === 'ION-MENU')
@@ -164,10 +143,9 @@ async function closed(page: Page, layer: Locator): Promise<void> {
 }
 
 describe('back over a layer', () => {
-  it.each(CASES)('over a %s closes it alone and keeps the text beneath', async (_kind, c) => {
+  it.each(CASES)('over %s closes it alone and keeps the text beneath', async (_kind, c) => {
     const { page } = stack;
-    await signIn(page, stack.url, 'Lycée Voltaire', c.login);
-    await page.waitForURL(/\/app\//);
+    await landed(page, stack.url, c.login);
     await c.reach(page);
     for (const [how, press] of PRESSES) {
       const layer = await c.open(page);
@@ -185,8 +163,7 @@ describe('back over a layer', () => {
 
   it('during the opening of a sheet closes that sheet, without asking whether to quit', async () => {
     const { page } = stack;
-    await signIn(page, stack.url, 'Lycée Voltaire', 'parent');
-    await page.waitForURL(/\/app\//);
+    await landed(page, stack.url, 'parent');
     await openFromMenu(page, 'Boite de messagerie');
     await page.waitForURL('**/app/messagerie');
     for (const [how, press] of PRESSES) {
@@ -220,8 +197,7 @@ describe('back over a layer', () => {
     const before = 'data:text/html,<title>Avant</title>';
     await page.goto(before);
     // Screens and a sheet came and went: the app holds several entries of the history.
-    await signIn(page, stack.url, 'Lycée Voltaire', 'parent');
-    await page.waitForURL(/\/app\//);
+    await landed(page, stack.url, 'parent');
     await openFromMenu(page, 'Agenda');
     await page.waitForURL('**/app/agenda');
     await expect.poll(() => menuIsOpen(page)).toBe(false);
