@@ -115,7 +115,7 @@ async function start(): Promise<void> {
       () =>
         afterLoad(
           () =>
-            void import('./core/app-update').then((m) => m.registerServiceWorker()).catch(() => undefined),
+            void import('./core/app-update').then((m) => m.registerServiceWorker(app)).catch(() => undefined),
         ),
       SHELL_ROUTES_AFTER_MS,
     );
