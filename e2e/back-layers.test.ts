@@ -38,55 +38,60 @@ const shown = (locator: Locator) => async () => {
   return locator;
 };
 
+/** A layer that a tap in a sheet holding typed text opens. */
+function inSheet(
+  login: string,
+  sheet: string,
+  reach: Case['reach'],
+  tap: (sheet: Locator) => Locator,
+  layer: (page: Page) => Locator,
+): Case {
+  return {
+    login,
+    reach,
+    open: async (page) => {
+      await tap(sheetOf(page, sheet)).click();
+      return shown(layer(page))();
+    },
+    beneath: typed(sheet),
+  };
+}
+
+const select = (label: string) => (sheet: Locator) => sheet.locator('ion-select', { hasText: label });
+
 const CASES: [string, Case][] = [
   [
     'a choice list',
-    {
-      login: 'parent',
-      reach: parentCompose,
-      open: async (page) => {
-        await sheetOf(page, 'contactModal').locator('ion-select', { hasText: 'Contacter' }).click();
-        return shown(page.locator('ion-action-sheet'))();
-      },
-      beneath: typed('contactModal'),
-    },
+    inSheet('parent', 'contactModal', parentCompose, select('Contacter'), (p) =>
+      p.locator('ion-action-sheet'),
+    ),
   ],
   [
     'a multiple choice',
-    {
-      login: 'admin',
-      reach: absenceSheet,
-      open: async (page) => {
-        await sheetOf(page, 'absenceModal').locator('ion-select', { hasText: 'Elève' }).click();
-        return shown(page.locator('ion-alert.select-alert'))();
-      },
-      beneath: typed('absenceModal'),
-    },
+    inSheet('admin', 'absenceModal', absenceSheet, select('Elève'), (p) =>
+      p.locator('ion-alert.select-alert'),
+    ),
   ],
   [
     'a time picker',
-    {
-      login: 'admin',
-      reach: absenceSheet,
-      open: async (page) => {
-        await sheetOf(page, 'absenceModal').locator('.field-time .time-open').click();
-        return shown(page.locator('ion-modal.time-picker.show-modal ion-datetime'))();
-      },
-      beneath: typed('absenceModal'),
-    },
+    inSheet(
+      'admin',
+      'absenceModal',
+      absenceSheet,
+      (sheet) => sheet.locator('.field-time .time-open'),
+      (p) => p.locator('ion-modal.time-picker.show-modal ion-datetime'),
+    ),
   ],
   [
+    // No pupil chosen: the form is refused with a popup.
     'an alert',
-    {
-      login: 'admin',
-      reach: absenceSheet,
-      // No pupil chosen: the form is refused with a popup.
-      open: async (page) => {
-        await sheetOf(page, 'absenceModal').getByRole('button', { name: 'Envoyer' }).click();
-        return shown(page.locator('ion-alert', { hasText: 'Veuillez remplir les données' }))();
-      },
-      beneath: typed('absenceModal'),
-    },
+    inSheet(
+      'admin',
+      'absenceModal',
+      absenceSheet,
+      (sheet) => sheet.getByRole('button', { name: 'Envoyer' }),
+      (p) => p.locator('ion-alert', { hasText: 'Veuillez remplir les données' }),
+    ),
   ],
   [
     'a popover',
