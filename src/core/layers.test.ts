@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeApp, settle } from '../testing/fake-app';
 import { createBackHandler } from './device-hooks';
-import { createLayers } from './layers';
+import { createLayers, OWNED_LAYER } from './layers';
+import { watchToolkitLayers } from './ionic';
 import type { SheetHandle } from './utils';
 
 /** A sheet presenter whose sheets are built only when the test says so, as a slow load would. */
@@ -101,5 +102,50 @@ describe('the back button over layers', () => {
     app.loading.showLoading();
     await back();
     expect([slow.shown, popup.confirms]).toEqual([['contactModal'], []]);
+  });
+});
+
+describe("the toolkit's own layers", () => {
+  /** An element of the toolkit's kind, whose dismissals are recorded. */
+  function overlay(tag: string, attrs: Record<string, string> = {}) {
+    const el = document.createElement(tag);
+    for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+    const roles: string[] = [];
+    Object.assign(el, {
+      dismiss: async (_data: unknown, role: string) => {
+        roles.push(role);
+        el.dispatchEvent(new Event('willDismiss', { bubbles: true }));
+        return true;
+      },
+    });
+    document.body.append(el);
+    return { el, roles, present: () => el.dispatchEvent(new Event('willPresent', { bubbles: true })) };
+  }
+
+  it('counts what the toolkit opens by itself, leaves the openers their own, and closes the top as a cancel', async () => {
+    const layers = createLayers();
+    const stop = watchToolkitLayers(document, layers);
+    try {
+      const sheet = overlay('ion-modal', { [OWNED_LAYER]: '' });
+      const picker = overlay('ion-modal', { 'data-layer-kind': 'picker' });
+      const choices = overlay('ion-action-sheet', { class: 'select-action-sheet' });
+      const toast = overlay('ion-toast');
+      for (const o of [sheet, picker, choices, toast]) o.present();
+      expect(layers.kinds()).toEqual(['picker', 'choice', 'toast']);
+      // Gone by itself (a tap outside it), it leaves the stack.
+      toast.el.dispatchEvent(new Event('didDismiss', { bubbles: true }));
+      await layers.closeTop();
+      expect([choices.roles, picker.roles, layers.kinds()]).toEqual([['cancel'], [], ['picker']]);
+
+      const menu = document.createElement('ion-menu');
+      document.body.append(menu);
+      menu.dispatchEvent(new Event('ionWillOpen', { bubbles: true }));
+      expect(layers.kinds()).toEqual(['picker', 'menu']);
+      menu.dispatchEvent(new Event('ionWillClose', { bubbles: true }));
+      expect(layers.kinds()).toEqual(['picker']);
+    } finally {
+      stop();
+      document.body.innerHTML = '';
+    }
   });
 });
