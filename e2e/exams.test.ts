@@ -140,4 +140,23 @@ describe('exams', () => {
     await row.getByRole('button', { name: 'Modifier' }).waitFor();
     expect(await row.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
   });
+
+  it('an empty time opens on the wheels\' nearest quarter of the start time, and "Set" writes what they show', async () => {
+    // The app starts at 05:14: its picker would open on 05:14, a minute no wheel offers.
+    const { page } = stack;
+    await page.clock.install({ time: new Date(2027, 0, 4, 5, 14) });
+    await signedIn(page, 'prof', 'Date examen', '/app/examenP');
+    await page.getByRole('button', { name: 'Nouvel examen' }).click();
+    await sheet(page).getByText("Ajout d'un examen").waitFor();
+    expect(await shownTime(sheet(page))).toBe('');
+    await sheet(page).locator('.field-time .time-open').click();
+    const picker = page.locator('ion-modal.time-picker.show-modal ion-datetime');
+    const active = (wheel: string) =>
+      picker.locator(`ion-picker-column[aria-label="${wheel}"] ion-picker-column-option[part~="active"]`);
+    await active('Select a minute').waitFor();
+    const wheels = [await active('Select an hour').innerText(), await active('Select a minute').innerText()];
+    expect([...wheels, await active('Select a day period').innerText()]).toEqual(['5', '15', 'AM']);
+    await picker.getByRole('button', { name: 'Set', exact: true }).click();
+    await expect.poll(() => shownTime(sheet(page))).toBe('05:15');
+  });
 });

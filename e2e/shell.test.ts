@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useStack } from './harness';
-import { signIn } from './journeys';
+import { chooseSchool, fillSignIn, PASSWORD, signIn } from './journeys';
 import { sealOrder } from '../demo-server/core/push-signature';
 import { createPushSender } from '../src/access/push';
 import { config } from '../src/config';
@@ -88,6 +88,30 @@ describe('shell and role menus', () => {
     await page.locator('ion-menu ion-item', { hasText: 'Se déconnecter' }).click();
     await page.waitForURL('**/mainschool');
     expect(await page.locator('.group-header').count()).toBeGreaterThan(0);
+  });
+
+  it('after "Se déconnecter" at the foot of the menu and a new sign-in, the menu opens at its top', async () => {
+    const { page, url } = stack;
+    // Short enough that the parent's menu scrolls.
+    await page.setViewportSize({ width: 390, height: 600 });
+    const scrolled = () =>
+      page
+        .locator('ion-menu ion-content')
+        .evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
+    await signIn(page, url, 'Lycée Voltaire', 'parent');
+    await page.waitForURL('**/app/actualites');
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    const logout = page.locator('ion-menu ion-item', { hasText: 'Se déconnecter' });
+    await logout.scrollIntoViewIfNeeded();
+    expect(await scrolled()).toBeGreaterThan(0);
+    await logout.click();
+    await page.waitForURL('**/mainschool');
+    await chooseSchool(page, 'Lycée Voltaire');
+    await fillSignIn(page, 'parent', PASSWORD);
+    await page.waitForURL('**/app/actualites');
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await expect.poll(scrolled).toBe(0);
+    expect(await page.locator('ion-menu .menu-header .child', { hasText: 'Emma' }).isVisible()).toBe(true);
   });
 
   it('a screen opened while signed out sends the user to the sign-in screen', async () => {

@@ -6,6 +6,7 @@ import type { LoadingScreen } from './core/loading';
 import type { PopupScreen } from './core/popup';
 import type { UtilsService, MenuControl } from './core/utils';
 import type { PopoverService } from './core/popover';
+import type { Layers } from './core/layers';
 import type { Navigator } from './core/nav';
 import type { Platform } from './platform/types';
 import type { PushSender } from './access/push';
@@ -29,6 +30,8 @@ export interface App {
   popup: PopupScreen;
   utils: UtilsService;
   popoverService: PopoverService;
+  /** What is open over the screens, from the bottom up; the back button closes its top. */
+  layers: Layers;
   menu: MenuControl;
   nav: Navigator;
   platform: Platform;

@@ -6,6 +6,7 @@ import { createLoading } from './core/loading';
 import type { PopupScreen } from './core/popup';
 import { createUtils, type MenuControl, type SheetPresenter } from './core/utils';
 import { createPopoverService, type PopoverPresenter } from './core/popover';
+import { createLayers, type Layers } from './core/layers';
 import type { Navigator } from './core/nav';
 import type { Platform } from './platform/types';
 import type { PushSender } from './access/push';
@@ -17,6 +18,8 @@ export interface AppParts {
   platform: Platform;
   fetch: Fetch;
   popup: PopupScreen;
+  /** The stack of what is open, shared with the popups and the toolkit's watcher (made here when not given). */
+  layers?: Layers;
   sheets: SheetPresenter;
   popovers: PopoverPresenter;
   menu: MenuControl;
@@ -39,14 +42,16 @@ const noSignIn: SignIn = {
 export function buildApp(parts: AppParts): App {
   const config = parts.config ?? defaultConfig;
   const session = createSession(parts.platform.device.screenSize());
+  const layers = parts.layers ?? createLayers();
   const app: App = {
     config,
     session,
     sendHTTP: createChannel(session, config.URL_PROXY, parts.fetch, config.REQUEST_TIMEOUT_MS),
     loading: createLoading(),
     popup: parts.popup,
-    utils: createUtils(session, parts.sheets, parts.menu),
-    popoverService: createPopoverService(parts.popovers),
+    utils: createUtils(session, parts.sheets, parts.menu, layers),
+    popoverService: createPopoverService(parts.popovers, layers),
+    layers,
     menu: parts.menu,
     nav: parts.nav,
     platform: parts.platform,

@@ -6,7 +6,13 @@ import { buildApp } from './build-app';
 import { addShellRoutes, createAppRouter, opensInShell } from './router';
 import { createRouterNav, type IonNavManager } from './core/router-nav';
 import { createPopup } from './core/popup';
-import { createMenuControl, createPopoverPresenter, createSheetPresenter } from './core/ionic';
+import {
+  createMenuControl,
+  createPopoverPresenter,
+  createSheetPresenter,
+  watchToolkitLayers,
+} from './core/ionic';
+import { createLayers } from './core/layers';
 import { createBackHandler, installDeviceHooks } from './core/device-hooks';
 import { createPlatform } from './platform';
 import { lazySignIn } from './access/sign-in';
@@ -66,10 +72,13 @@ async function start(): Promise<void> {
   if (!ion) throw new Error('Ionic router missing');
 
   const menu = createMenuControl('main-menu');
+  const layers = createLayers();
+  watchToolkitLayers(document, layers);
   const app = buildApp({
     platform,
     fetch: fetchOrEarly,
-    popup: createPopup(),
+    popup: createPopup(layers),
+    layers,
     sheets: createSheetPresenter(() => import('./sheets').then((m) => m.sheets)),
     popovers: createPopoverPresenter(),
     menu,
@@ -106,7 +115,7 @@ async function start(): Promise<void> {
       () =>
         afterLoad(
           () =>
-            void import('./core/app-update').then((m) => m.registerServiceWorker()).catch(() => undefined),
+            void import('./core/app-update').then((m) => m.registerServiceWorker(app)).catch(() => undefined),
         ),
       SHELL_ROUTES_AFTER_MS,
     );

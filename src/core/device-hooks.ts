@@ -4,17 +4,15 @@ export const EXIT_TEXT = 'Vous voulez quitter?';
 
 /**
  * The device back button: it never steps back between screens. Every press schedules the busy
- * indicator's hide; while it is up nothing else happens; else it closes the popup, the sheet or
- * the side menu, in that order; else it asks whether to quit.
+ * indicator's hide; while it is up nothing else happens; else it closes the top layer only (a
+ * choice list over a sheet, the sheet over the menu); with none open it asks whether to quit.
  */
 export function createBackHandler(app: App): () => Promise<void> {
   return async () => {
     const busy = app.loading.state.visible;
     app.loading.stopLoading();
     if (busy) return;
-    if (await app.popup.closeTop()) return;
-    if (app.utils.hasSheet()) return app.utils.hideModal();
-    if (await app.menu.isOpen()) return app.menu.close();
+    if (await app.layers.closeTop()) return;
     if (await app.popup.confirmer(app.config.APP_TITLE, EXIT_TEXT)) app.platform.back.exitApp();
   };
 }

@@ -1,10 +1,11 @@
 import type { SessionState } from './session';
+import type { Layers } from './layers';
 
 /** What opens and closes sheets on screen (Ionic modals in the app, a fake in tests). */
 export interface SheetPresenter {
   /**
    * Builds and shows the sheet named `template`; undefined when it cannot be built.
-   * `onGone` runs once when the sheet leaves the screen, however it was closed.
+   * `onGone` runs once when the sheet starts leaving the screen, however it was closed.
    */
   present(template: string, onGone: () => void): Promise<SheetHandle | undefined>;
 }
@@ -26,7 +27,7 @@ export interface UtilsService {
   readonly editId: string | number | undefined;
   showModal(template: string, id?: string | number): Promise<void>;
   hideModal(): Promise<void>;
-  /** Whether a sheet is on screen (the back button closes it before the menu). */
+  /** Whether a sheet is on screen or on its way. */
   hasSheet(): boolean;
   openMainMenu(): void;
   getFullMonthName(n: unknown): string;
@@ -64,9 +65,13 @@ export function getMonthName(n: unknown): string {
 
 export const MENU_SCROLL_DELAY_MS = 10;
 
-export function createUtils(session: SessionState, sheets: SheetPresenter, menu: MenuControl): UtilsService {
+export function createUtils(
+  session: SessionState,
+  sheets: SheetPresenter,
+  menu: MenuControl,
+  layers: Layers,
+): UtilsService {
   let editId: string | number | undefined;
-  const stack: SheetHandle[] = [];
 
   return {
     get editId() {
@@ -74,19 +79,22 @@ export function createUtils(session: SessionState, sheets: SheetPresenter, menu:
     },
     async showModal(template, id) {
       editId = id;
-      const handle: SheetHandle | undefined = await sheets.present(template, () => {
-        const at = handle ? stack.indexOf(handle) : -1;
-        if (at >= 0) stack.splice(at, 1);
+      // On the stack from now: a close asked for while the sheet loads or slides in waits for it.
+      let built: Promise<SheetHandle | undefined> = Promise.resolve(undefined);
+      const layer = layers.open('sheet', async () => {
+        await (await built)?.dismiss();
+        session.popover?.closePopover();
       });
-      if (handle) stack.push(handle);
+      built = sheets.present(template, () => layer.gone());
+      if (!(await built)) layer.gone();
     },
     async hideModal() {
-      const sheet = stack.pop();
-      if (sheet) await sheet.dismiss();
-      session.popover?.closePopover();
+      const sheet = layers.last('sheet');
+      if (sheet) await layers.close(sheet);
+      else session.popover?.closePopover();
     },
     hasSheet() {
-      return stack.length > 0;
+      return layers.last('sheet') !== undefined;
     },
     openMainMenu() {
       session.newsOpen = false;

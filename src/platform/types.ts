@@ -20,7 +20,10 @@ export interface SecureStorage {
 export interface BackButton {
   /** Registers the one handler; returns a function that removes it. */
   onPress(handler: () => void): () => void;
-  /** Ends the app; on the web closes the tab where the browser allows it. */
+  /**
+   * Ends the app; on the web leaves it for the page before it in the tab, as the browser's Back
+   * would, else closes the tab where the browser allows it.
+   */
   exitApp(): void;
 }
 

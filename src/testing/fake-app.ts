@@ -107,9 +107,6 @@ export function createFakePopup() {
       confirms.push({ title, text });
       return answer;
     },
-    async closeTop() {
-      return false;
-    },
   };
   return popup;
 }
@@ -173,9 +170,9 @@ export function createFakeSheets() {
 export function createFakePopovers(): PopoverPresenter & { count: number } {
   const p = {
     count: 0,
-    async present() {
+    async present(_content: unknown, _event: unknown, onGone: () => void) {
       p.count++;
-      return { dismiss: async () => void p.count-- };
+      return { dismiss: async () => void (p.count--, onGone()) };
     },
   };
   return p;

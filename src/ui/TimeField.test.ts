@@ -18,10 +18,15 @@ function field(value: string, defaults: Partial<{ inputTime: number; format: 12 
 
 describe('TimeField', () => {
   it.each([
-    ['', {}, '14:37', [0, 15, 30, 45], 'h12'],
+    // An empty field opens on the grid's choice nearest the start time, which the wheels show.
+    ['', {}, '14:30', [0, 15, 30, 45], 'h12'],
+    ['', { inputTime: 5 * 3600 + 14 * 60 }, '05:15', [0, 15, 30, 45], 'h12'],
+    ['', { inputTime: 23 * 3600 + 53 * 60 }, '00:00', [0, 15, 30, 45], 'h12'],
     ['08:00', {}, '08:00', [0, 15, 30, 45], 'h12'],
-    ['', { inputTime: 9 * 3600 + 5 * 60, step: 20, format: 24 as const }, '09:05', [0, 20, 40], 'h23'],
+    ['08:07', {}, '08:00', [0, 15, 30, 45], 'h12'],
+    ['', { inputTime: 9 * 3600 + 5 * 60, step: 20, format: 24 as const }, '09:00', [0, 20, 40], 'h23'],
     ['', { inputTime: 0, step: 25 }, '00:00', [0, 25, 50], 'h12'],
+    ['10:58', { step: 25 }, '11:00', [0, 25, 50], 'h12'],
   ])('value %j with %j: opens on %s, minutes %j, cycle %s', (value, defaults, start, minutes, cycle) => {
     const picker = field(value, defaults).findComponent({ name: 'IonDatetime' });
     expect(picker.props()).toMatchObject({
