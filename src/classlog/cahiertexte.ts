@@ -60,8 +60,7 @@ export function toHomeworkRow(app: App, e: Rec, staff: boolean): HomeworkRow {
 export function homeworkCalendar(app: App, row: HomeworkRow, now = new Date()): CalendarExport {
   return datedFile(['Cahier de texte', row.matiere, `${row.day} ${row.month}`], {
     uid: uidOf(app, 'cahier', row.id),
-    // The line's own date, else its day and month in the school year around now.
-    day: frenchDay(row.date) ?? nearestDay(row.day, row.m, now),
+    day: homeworkDay(row, now),
     title: joinTitle('Cahier de texte', row.matiere, row.classe),
     lines: [
       ['Enseignant', row.prof],
@@ -112,18 +111,25 @@ export interface CahiertexteCtrl {
   addToCalendar(row: HomeworkRow): Promise<boolean>;
 }
 
+/**
+ * The body of `getCahiertexte` without its offset; undefined without a current child. The parent is
+ * named beside the child, so that the server answers only about a child of theirs.
+ */
+export function homeworkBody(app: App): Rec | undefined {
+  const { session } = app;
+  return filled(session.CurrentEleve.id)
+    ? { id: session.CurrentUser.id, status: session.StatusUser, ideleve: session.CurrentEleve.id }
+    : undefined;
+}
+
+/** The day a homework line is due: its own date, else its day and month in the school year around now. */
+export function homeworkDay(row: HomeworkRow, now: Date): Date | undefined {
+  return frenchDay(row.date) ?? nearestDay(row.day, row.m, now);
+}
+
 export function cahiertexteCtrl(app: App): CahiertexteCtrl {
   const { session } = app;
-  // The parent is named beside the child, so that the server answers only about a child of theirs.
-  const list = homeworkList(
-    app,
-    'getCahiertexte',
-    () =>
-      filled(session.CurrentEleve.id)
-        ? { id: session.CurrentUser.id, status: session.StatusUser, ideleve: session.CurrentEleve.id }
-        : undefined,
-    false,
-  );
+  const list = homeworkList(app, 'getCahiertexte', () => homeworkBody(app), false);
   return {
     title: TITLE,
     staff: false,

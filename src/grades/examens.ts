@@ -57,11 +57,28 @@ export function toExamEntry(app: App, e: Rec): ExamEntry {
   };
 }
 
+/** An exam's day: the lists give no year, so the one nearest to now. */
+export function examDay(row: ExamEntry, now: Date): Date | undefined {
+  return nearestDay(row.day, row.m, now);
+}
+
+/**
+ * The body of `getExamensP`; undefined without a user id. A teacher has no current pupil, so
+ * `ideleve` is left out for one.
+ */
+export function examsBody(app: App): Rec | undefined {
+  const { session } = app;
+  const teacher = session.StatusUser === 'prof';
+  return filled(session.CurrentUser.id)
+    ? { id: session.CurrentUser.id, ideleve: teacher ? undefined : session.CurrentEleve.id }
+    : undefined;
+}
+
 /** The calendar file of one exam: at its time on its day, or its whole day without a time. */
 export function examCalendar(app: App, row: ExamEntry, now = new Date()): CalendarExport {
   return datedFile(['Examen', row.matiere, `${row.day} ${row.month}`], {
     uid: uidOf(app, 'examen', row.idnouveautee),
-    day: nearestDay(row.day, row.m, now),
+    day: examDay(row, now),
     time: row.heure,
     title: joinTitle(row.nomexamen || 'Examen', row.matiere),
     lines: [
@@ -120,11 +137,7 @@ function rowOps(app: App, list: PagedList<ExamEntry>) {
 export function examenPCtrl(app: App): ExamsCtrl {
   const { session, utils } = app;
   const teacher = session.StatusUser === 'prof';
-  const list = examList(app, 'getExamensP', () =>
-    filled(session.CurrentUser.id)
-      ? { id: session.CurrentUser.id, ideleve: teacher ? undefined : session.CurrentEleve.id }
-      : undefined,
-  );
+  const list = examList(app, 'getExamensP', () => examsBody(app));
   return {
     list,
     get first() {

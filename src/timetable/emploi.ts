@@ -22,7 +22,7 @@ import { lessonEntries } from './week-calendar';
 /** The route's parameters as they come: a missing or odd one reads as empty. */
 type ScreenParams = Readonly<Record<string, unknown>>;
 
-interface Request {
+export interface Request {
   op: string;
   body: Rec;
 }
@@ -89,6 +89,14 @@ function gridScreen(app: App, view: GridView, owner: () => string) {
 
 export type TimetableScreen = ReturnType<typeof gridScreen>;
 
+/** `getEmploi` of the current pupil, else of the class `idclasse`; undefined with neither. */
+export function timetableRequest(app: App, idclasse = ''): Request | undefined {
+  const { CurrentEleve: pupil, StatusUser: status } = app.session;
+  if (filled(pupil.id)) return { op: 'getEmploi', body: { ideleve: pupil.id, idclasse: '', status } };
+  if (idclasse !== '') return { op: 'getEmploi', body: { ideleve: '', idclasse, status } };
+  return undefined;
+}
+
 /** `app.emploi`: the current pupil's timetable, or with a class id the class's. */
 export function emploiCtrl(app: App) {
   const { session } = app;
@@ -108,11 +116,7 @@ export function emploiCtrl(app: App) {
       pupil.nom = '';
       pupil.classe = text(klass?.nom);
     }
-    const status = session.StatusUser;
-    let request: Request | undefined;
-    if (filled(pupil.id)) request = { op: 'getEmploi', body: { ideleve: pupil.id, idclasse: '', status } };
-    else if (idclasse !== '') request = { op: 'getEmploi', body: { ideleve: '', idclasse, status } };
-    return screen.load(request);
+    return screen.load(timetableRequest(app, idclasse));
   }
 
   return {
