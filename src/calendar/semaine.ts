@@ -2,7 +2,7 @@
 // the full screens already send: the day's lessons, the homework due this week, the exams of the next
 // fortnight, the latest grades and absences. Each section asks on its own and shows as it answers;
 // nothing is kept between visits.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { App } from '../app-context';
 import type { Rec } from '../core/session';
 import { PAGE_STEP, REFRESH_CLOSE_MS, type EmptyNote } from '../core/paged-list';
@@ -197,7 +197,8 @@ export function semaineCtrl(app: App, clock: () => Date = () => new Date()) {
     const got = await ask();
     if (mine !== visit) return;
     s.loading = false;
-    s.rows = got === 'unreachable' ? [] : got;
+    // Rows are shown, never changed: no deep watching of them.
+    s.rows = got === 'unreachable' ? [] : markRaw(got);
     s.note = got === 'unreachable' ? 'unreachable' : got.length === 0 ? 'none' : '';
   }
 
