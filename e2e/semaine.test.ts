@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Response } from 'playwright-core';
 import { menuIsOpen, openFromMenu } from './grid';
+import { FULL_MONTHS } from '../src/core/utils';
 import { useStack } from './harness';
 import { listSize, scrollThrough, scrollToEnd, signIn } from './journeys';
 
 const stack = useStack();
 
-const MONTHS = [
-  'Janvier',
-  'Février',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Août',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Décembre',
-];
+// The app's own month names: the lists and the week spell them alike.
+const MONTHS = FULL_MONTHS;
 const DAYS = ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'];
 
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
