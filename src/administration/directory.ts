@@ -14,7 +14,11 @@ export function pupilCount(v: unknown): string {
 
 /** A text as searched: lower case and without its accents, as French users type ("ines" for "Inès"). */
 export function searchForm(v: unknown): string {
-  return text(v).normalize('NFD').replace(/\p{M}+/gu, '').toLocaleLowerCase('fr').normalize('NFC');
+  return text(v)
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLocaleLowerCase('fr')
+    .normalize('NFC');
 }
 
 /** Whether a row is kept by the search text: any text while it is empty, else a field holding it. */

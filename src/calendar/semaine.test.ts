@@ -32,7 +32,14 @@ const page = (from: number, to: number, more = '1') => {
 };
 const exam = (days: number, heure: string, id = String(days)) => {
   const d = plus(days);
-  return { id, nomexamen: 'Devoir', matiere: `Examen ${id}`, d: d.getDate(), m: String(d.getMonth() + 1), heure };
+  return {
+    id,
+    nomexamen: 'Devoir',
+    matiere: `Examen ${id}`,
+    d: d.getDate(),
+    m: String(d.getMonth() + 1),
+    heure,
+  };
 };
 const lesson = (numj: number, starhour: string, nommatiere: string, more = {}) => ({
   idseance: `${numj}-${starhour}`,
@@ -113,7 +120,9 @@ describe('the week of a parent', () => {
     expect(days[0].lessons.map((l) => l.matiere)).toEqual(
       taught.includes(numj(now)) ? [`Cours du ${numj(now)}`] : [],
     );
-    expect(days[1].lessons.map((l) => l.matiere)).toEqual([dates[1].startsWith('Lundi') ? 'Cours du 1' : 'Cours du 2']);
+    expect(days[1].lessons.map((l) => l.matiere)).toEqual([
+      dates[1].startsWith('Lundi') ? 'Cours du 1' : 'Cours du 2',
+    ]);
   });
 
   it('gives the day’s lessons in time order with the marks the grid gives them', async () => {
@@ -214,7 +223,14 @@ describe('the week of a parent', () => {
     const { ctrl, server } = open();
     server.reply('getNotes', {
       result: 'ok',
-      nouveautees: [grade(30, 'a'), grade(2, 'b'), grade(9, 'c'), grade(1, 'd'), grade(40, 'e'), grade(5, 'f')],
+      nouveautees: [
+        grade(30, 'a'),
+        grade(2, 'b'),
+        grade(9, 'c'),
+        grade(1, 'd'),
+        grade(40, 'e'),
+        grade(5, 'f'),
+      ],
     });
     server.reply('getAbsenceEleve', {
       result: 'ok',
@@ -262,7 +278,9 @@ describe('the week of a parent', () => {
     const second = ctrl.enter();
     server.release();
     await Promise.all([first, second]);
-    expect(server.sent.filter((s) => s.op === 'getAbsenceEleve').map((s) => s.body.ideleve)).toEqual([71, 72]);
+    expect(server.sent.filter((s) => s.op === 'getAbsenceEleve').map((s) => s.body.ideleve)).toEqual([
+      71, 72,
+    ]);
     expect(ctrl.state.absences.rows.map((a) => a.titreabsence)).toEqual(['de Tom']);
   });
 

@@ -207,7 +207,10 @@ export function semaineCtrl(app: App, clock: () => Date = () => new Date()) {
     if (body === undefined) return { list: [] as Rec[], reply: {} as Rec };
     const res = await sendHTTP.sendData(op, body);
     if (res.kind === 'failed') return 'unreachable' as const;
-    return { list: res.kind === 'ok' ? recList(res.reply[key]) : [], reply: res.kind === 'ok' ? res.reply : {} };
+    return {
+      list: res.kind === 'ok' ? recList(res.reply[key]) : [],
+      reply: res.kind === 'ok' ? res.reply : {},
+    };
   }
 
   async function askDays(): Promise<LessonDay[] | 'unreachable'> {
