@@ -312,8 +312,8 @@ export function semaineCtrl(app: App, clock: () => Date = () => new Date()) {
       return load();
     },
     /** The full screen of a section, one step ahead (its back button returns here). */
-    open(state: 'app.cahiertexte' | 'app.examens' | 'app.notes' | 'app.absence' | 'app.emploi') {
-      nav.forward(state);
+    open(screen: 'app.cahiertexte' | 'app.examens' | 'app.notes' | 'app.absence' | 'app.emploi') {
+      nav.forward(screen);
     },
     /** "Ajouter au calendrier": the week's homework and the fortnight's exams, in one file. */
     addToCalendar(): Promise<boolean> {
