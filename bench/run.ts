@@ -5,7 +5,7 @@
 //
 // BENCH_ONLY=lists,heap runs only the parts named (start: first-screen JS, directory and sign-in;
 // lighthouse; pwa: bytes over the wire, the service worker's second visit and sign-in, the map
-// sheet's first open; server; lists; heap) and writes bench/results/partial.json, leaving latest.json and
+// sheet's first open; server; lists; heap; week: "Ma semaine" against the news feed) and writes bench/results/partial.json, leaving latest.json and
 // previous.json as they are. BENCH_RUNS, BENCH_LIGHTHOUSE_RUNS and BENCH_LIST_RUNS set how many runs
 // the start, Lighthouse and long-list figures are medians of.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -24,11 +24,12 @@ import { HEAP_AFTER, measureHeap } from './heap';
 import { LIST_CPU, LIST_RUNS, LISTS, measureLists, type ListName } from './lists';
 import { median, phonePage, SIGN_IN, SIGNED_IN, timeSignIn, visibleAt, visibleProbe } from './phone';
 import { buildBytes, measurePwa } from './pwa';
+import { measureWeek, WEEK_CPU, WEEK_RUNS } from './week';
 
 // Found, installed, or a stop here with what to run, before anything is built.
 ensureChromium();
 
-const PARTS = ['start', 'lighthouse', 'pwa', 'server', 'lists', 'heap'] as const;
+const PARTS = ['start', 'lighthouse', 'pwa', 'server', 'lists', 'heap', 'week'] as const;
 type Part = (typeof PARTS)[number];
 const ONLY = (process.env.BENCH_ONLY ?? '')
   .split(',')
@@ -374,6 +375,19 @@ async function main(): Promise<void> {
           );
         }
       });
+    }
+    if (runs('week')) {
+      const week = await measureWeek(browser, `${appServer.url}/`);
+      result.week = { runs: WEEK_RUNS, cpuThrottle: WEEK_CPU, ...week };
+      ratios.weekShownMs = week.weekMs / week.newsMs;
+      report.push(() =>
+        line(
+          `Ma semaine, menu tap to every section shown (${WEEK_CPU}× CPU, median of ${WEEK_RUNS})`,
+          ms(week.weekMs),
+          `news feed ${ms(week.newsMs)}`,
+          ratios.weekShownMs,
+        ),
+      );
     }
     await browser.close();
 

@@ -42,6 +42,7 @@ const REFLOW: [name: string, reach: Step][] = [
   ['parent inbox', chain(as('parent'), inbox('/app/messagerie'))],
   ['news feed', chain(as('parent'), fromMenu('Actualités', '/app/actualites'))],
   ['parent timetable', chain(as('parent'), fromMenu('Emploi du temps', '/app/emploi'))],
+  ['parent week', chain(as('parent'), fromMenu('Ma semaine', '/app/semaine'))],
   ['teacher homework log', chain(as('prof'), fromMenu('Cahier de texte', '/app/cahiertexteP'))],
 ];
 

@@ -243,6 +243,14 @@ export function screens(stack: Stack) {
       chain(inbox('/app/messagerie'), reply, filledAfterFailure),
     ],
     ['news feed', 'parent', fromMenu('Actualités', '/app/actualites')],
+    [
+      "a parent's week, every section shown",
+      'parent',
+      chain(fromMenu('Ma semaine', '/app/semaine'), async (page) => {
+        await page.locator('.semaine .week-section[data-section="absences"][aria-busy="false"]').waitFor();
+        await expect.poll(() => page.locator('.semaine .week-section[aria-busy="true"]').count()).toBe(0);
+      }),
+    ],
     ['parent events', 'parent', fromMenu('Evenément', '/app/evenement')],
     [
       'parent events, an event open',

@@ -12,6 +12,7 @@ const pending: Lazy = () => import('./access/PendingScreen.vue');
  */
 const APP_SCREENS: [state: string, params: string[], component?: Lazy][] = [
   ['actualites', [], () => import('./calendar/Actualites.vue')],
+  ['semaine', [], () => import('./calendar/Semaine.vue')],
   ['agenda', ['param'], () => import('./calendar/Agenda.vue')],
   ['messagerie', [], () => import('./messaging/Messagerie.vue')],
   ['emploi', ['param'], () => import('./timetable/Emploi.vue')],

@@ -43,6 +43,7 @@ describe('role menus', () => {
       false,
       [
         'Actualités',
+        'Ma semaine',
         'Agenda',
         'Boite de messagerie',
         'Emploi du temps',

@@ -22,6 +22,8 @@ const goparam = (screen: string, param: string | number | undefined): MenuAction
   screen,
   param,
 });
+// Not in the role menus as first laid out: a parent's week on one screen, the news feed staying first.
+const SEMAINE: MenuEntry = { label: 'Ma semaine', action: goto('app.semaine') };
 // Not in the role menus as first laid out: without it only a news row led to the albums.
 const GALERIE: MenuEntry = { label: 'Galerie', action: goto('app.galerie') };
 const FB: MenuEntry = { label: 'Facebook', action: { kind: 'openFB' } };
@@ -39,6 +41,7 @@ export function menuEntries(app: App): MenuEntry[] {
   if (role === 'parent')
     return [
       ...e('Actualités', goto('app.actualites')),
+      SEMAINE,
       ...e('Agenda', goto('app.agenda')),
       ...e('Boite de messagerie', goto('app.messagerie')),
       ...e('Emploi du temps', goto('app.emploi')),

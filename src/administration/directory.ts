@@ -12,11 +12,20 @@ export function pupilCount(v: unknown): string {
   return hasCount(v) ? ` (${text(v).trim()} élèves)` : '';
 }
 
+/** A text as searched: lower case and without its accents, as French users type ("ines" for "Inès"). */
+export function searchForm(v: unknown): string {
+  return text(v)
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLocaleLowerCase('fr')
+    .normalize('NFC');
+}
+
 /** Whether a row is kept by the search text: any text while it is empty, else a field holding it. */
 export function matches(search: string, ...fields: unknown[]): boolean {
   if (search === '') return true;
-  const wanted = search.toLocaleLowerCase();
-  return fields.some((f) => text(f).toLocaleLowerCase().includes(wanted));
+  const wanted = searchForm(search);
+  return fields.some((f) => searchForm(f).includes(wanted));
 }
 
 /** One row of a directory: its picture (a photo or the channel's icon), a name and sub-lines. */

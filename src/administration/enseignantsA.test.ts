@@ -24,6 +24,7 @@ describe('teacher list', () => {
   it.each([
     ['a name, whatever the case', 'MOREAU', ['Julien Moreau']],
     ['a subject', 'mathé', ['Sophie Martin']],
+    ['a subject typed without its accents', 'MATHEM', ['Sophie Martin']],
     ['both', 'o', ['Julien Moreau', 'Sophie Martin']],
     ['neither', 'physique', []],
   ])('a search text found in %s keeps those teachers', (_n, search, kept) => {

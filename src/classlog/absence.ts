@@ -68,14 +68,20 @@ export interface AbsenceCtrl {
   toggleItem(item: AbsenceItem): void;
 }
 
+/**
+ * The body of the parent's `getAbsenceEleve`, without its offset. The parent is named beside the
+ * child, so that the server answers only about a child of theirs.
+ */
+export function absenceBody(app: App): Rec | undefined {
+  const { session } = app;
+  return filled(session.CurrentEleve.id)
+    ? { ideleve: session.CurrentEleve.id, id: session.CurrentUser.id, status: session.StatusUser }
+    : undefined;
+}
+
 export function absenceCtrl(app: App): AbsenceCtrl {
   const { session } = app;
-  // The parent is named beside the child, so that the server answers only about a child of theirs.
-  const list = absenceList(app, 'getAbsenceEleve', () =>
-    filled(session.CurrentEleve.id)
-      ? { ideleve: session.CurrentEleve.id, id: session.CurrentUser.id, status: session.StatusUser }
-      : undefined,
-  );
+  const list = absenceList(app, 'getAbsenceEleve', () => absenceBody(app));
   return {
     title: TITLE,
     staff: false,

@@ -15,7 +15,7 @@ import {
   uidOf,
   type CalendarExport,
 } from '../core/calendar-export';
-import { now as clockNow, schoolToday } from '../core/clock';
+import { now as clockNow, schoolToday, type Wall } from '../core/clock';
 
 export const TITLE = 'Cahier de texte';
 
@@ -61,8 +61,7 @@ export function toHomeworkRow(app: App, e: Rec, staff: boolean): HomeworkRow {
 export function homeworkCalendar(app: App, row: HomeworkRow, now = clockNow()): CalendarExport {
   return datedFile(['Cahier de texte', row.matiere, `${row.day} ${row.month}`], {
     uid: uidOf(app, 'cahier', row.id),
-    // The line's own date, else its day and month in the school year of today.
-    day: frenchDay(row.date) ?? yearlessDay(row.day, row.m, schoolToday(app.session, now)),
+    day: homeworkDay(app, row, now),
     title: joinTitle('Cahier de texte', row.matiere, row.classe),
     lines: [
       ['Enseignant', row.prof],
@@ -113,18 +112,25 @@ export interface CahiertexteCtrl {
   addToCalendar(row: HomeworkRow): Promise<boolean>;
 }
 
+/**
+ * The body of `getCahiertexte` without its offset; undefined without a current child. The parent is
+ * named beside the child, so that the server answers only about a child of theirs.
+ */
+export function homeworkBody(app: App): Rec | undefined {
+  const { session } = app;
+  return filled(session.CurrentEleve.id)
+    ? { id: session.CurrentUser.id, status: session.StatusUser, ideleve: session.CurrentEleve.id }
+    : undefined;
+}
+
+/** The day a homework line is due: its own date, else its day and month in the school year of today. */
+export function homeworkDay(app: App, row: HomeworkRow, now: Date): Wall | undefined {
+  return frenchDay(row.date) ?? yearlessDay(row.day, row.m, schoolToday(app.session, now));
+}
+
 export function cahiertexteCtrl(app: App): CahiertexteCtrl {
   const { session } = app;
-  // The parent is named beside the child, so that the server answers only about a child of theirs.
-  const list = homeworkList(
-    app,
-    'getCahiertexte',
-    () =>
-      filled(session.CurrentEleve.id)
-        ? { id: session.CurrentUser.id, status: session.StatusUser, ideleve: session.CurrentEleve.id }
-        : undefined,
-    false,
-  );
+  const list = homeworkList(app, 'getCahiertexte', () => homeworkBody(app), false);
   return {
     title: TITLE,
     staff: false,

@@ -14,7 +14,7 @@ import {
   uidOf,
   type CalendarExport,
 } from '../core/calendar-export';
-import { now as clockNow, schoolToday } from '../core/clock';
+import { now as clockNow, schoolToday, type Wall } from '../core/clock';
 
 export const TITLE = 'Examens';
 export const TEACHER_SHEET = 'examenModal';
@@ -58,11 +58,28 @@ export function toExamEntry(app: App, e: Rec): ExamEntry {
   };
 }
 
+/** An exam's day: the lists give no year, so the one of the school year of today. */
+export function examDay(app: App, row: ExamEntry, now: Date): Wall | undefined {
+  return yearlessDay(row.day, row.m, schoolToday(app.session, now));
+}
+
+/**
+ * The body of `getExamensP`; undefined without a user id. A teacher has no current pupil, so
+ * `ideleve` is left out for one.
+ */
+export function examsBody(app: App): Rec | undefined {
+  const { session } = app;
+  const teacher = session.StatusUser === 'prof';
+  return filled(session.CurrentUser.id)
+    ? { id: session.CurrentUser.id, ideleve: teacher ? undefined : session.CurrentEleve.id }
+    : undefined;
+}
+
 /** The calendar file of one exam: at its time on its day, or its whole day without a time. */
 export function examCalendar(app: App, row: ExamEntry, now = clockNow()): CalendarExport {
   return datedFile(['Examen', row.matiere, `${row.day} ${row.month}`], {
     uid: uidOf(app, 'examen', row.idnouveautee),
-    day: yearlessDay(row.day, row.m, schoolToday(app.session, now)),
+    day: examDay(app, row, now),
     time: row.heure,
     title: joinTitle(row.nomexamen || 'Examen', row.matiere),
     lines: [
@@ -121,11 +138,7 @@ function rowOps(app: App, list: PagedList<ExamEntry>) {
 export function examenPCtrl(app: App): ExamsCtrl {
   const { session, utils } = app;
   const teacher = session.StatusUser === 'prof';
-  const list = examList(app, 'getExamensP', () =>
-    filled(session.CurrentUser.id)
-      ? { id: session.CurrentUser.id, ideleve: teacher ? undefined : session.CurrentEleve.id }
-      : undefined,
-  );
+  const list = examList(app, 'getExamensP', () => examsBody(app));
   return {
     list,
     get first() {

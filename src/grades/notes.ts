@@ -54,6 +54,14 @@ export interface GradesCtrl {
   enter(params?: RouteParams): Promise<void>;
 }
 
+/** The body of the parent's `getNotes`: who asks travels too, for the server to check the pupil is theirs. */
+export function gradesBody(app: App): Rec | undefined {
+  const { session } = app;
+  return filled(session.CurrentEleve.id)
+    ? { id: session.CurrentUser.id, ideleve: session.CurrentEleve.id, firstItem: 0 }
+    : undefined;
+}
+
 /**
  * `app.notes`: the current pupil's grades, the first reply only (no further pages, no pull to
  * refresh). Who asks travels too, for the server to check that the pupil is theirs.
@@ -62,10 +70,7 @@ export function notesCtrl(app: App): GradesCtrl {
   const { session } = app;
   const list = pagedList<GradeEntry>(app, {
     op: 'getNotes',
-    body: () =>
-      filled(session.CurrentEleve.id)
-        ? { id: session.CurrentUser.id, ideleve: session.CurrentEleve.id, firstItem: 0 }
-        : undefined,
+    body: () => gradesBody(app),
     toRow: toGradeEntry,
     paged: false,
     refusalEnds: true,

@@ -26,7 +26,7 @@ const HOLIDAY = 'Vacance';
 /** The route's parameters as they come: a missing or odd one reads as empty. */
 type ScreenParams = Readonly<Record<string, unknown>>;
 
-interface Request {
+export interface Request {
   op: string;
   body: Rec;
 }
@@ -114,6 +114,14 @@ function gridScreen(app: App, view: GridView, owner: () => string) {
 
 export type TimetableScreen = ReturnType<typeof gridScreen>;
 
+/** `getEmploi` of the current pupil, else of the class `idclasse`; undefined with neither. */
+export function timetableRequest(app: App, idclasse = ''): Request | undefined {
+  const { CurrentEleve: pupil, StatusUser: status } = app.session;
+  if (filled(pupil.id)) return { op: 'getEmploi', body: { ideleve: pupil.id, idclasse: '', status } };
+  if (idclasse !== '') return { op: 'getEmploi', body: { ideleve: '', idclasse, status } };
+  return undefined;
+}
+
 /** `app.emploi`: the current pupil's timetable, or with a class id the class's. */
 export function emploiCtrl(app: App) {
   const { session } = app;
@@ -133,16 +141,12 @@ export function emploiCtrl(app: App) {
       pupil.nom = '';
       pupil.classe = text(klass?.nom);
     }
-    const status = session.StatusUser;
-    let request: Request | undefined;
-    let holidays: Request | undefined;
-    if (filled(pupil.id)) {
-      request = { op: 'getEmploi', body: { ideleve: pupil.id, idclasse: '', status } };
-      holidays = { op: 'getAgenda', body: { ideleve: pupil.id, idclasse: '' } };
-    } else if (idclasse !== '') {
-      request = { op: 'getEmploi', body: { ideleve: '', idclasse, status } };
-      holidays = { op: 'getAgenda', body: { ideleve: '', idclasse } };
-    }
+    const request = timetableRequest(app, idclasse);
+    // The same pupil's or class's agenda names the holidays the week's export leaves out.
+    const holidays: Request | undefined = request && {
+      op: 'getAgenda',
+      body: { ideleve: request.body.ideleve, idclasse: request.body.idclasse },
+    };
     return screen.load(request, true, holidays);
   }
 

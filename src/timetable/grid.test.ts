@@ -4,6 +4,7 @@ import { lesson } from './test-lesson';
 import {
   cssColor,
   dayKey,
+  todayKey,
   gridDays,
   gridHours,
   HATCH,
@@ -45,6 +46,16 @@ describe('grid frame', () => {
     expect(new Set(keys).size).toBe(7);
     expect(days.map((d) => d.dateformat)).toEqual(keys.slice(0, 6));
     expect([0, 8, 1.5, NaN].map(dayKey)).toEqual([undefined, undefined, undefined, undefined]);
+  });
+});
+
+describe("today's column", () => {
+  it.each([
+    ['a Monday', new Date(2027, 0, 4, 9), 'Lundi'],
+    ['a Saturday, late', new Date(2027, 0, 9, 23, 59), 'Samedi'],
+    ['a Sunday', new Date(2027, 0, 10, 0, 1), undefined],
+  ])('on %s it is the column of that day', (_n, now, day) => {
+    expect(gridDays().find((d) => d.dateformat === todayKey(now))?.day).toBe(day);
   });
 });
 

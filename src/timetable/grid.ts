@@ -104,6 +104,16 @@ export function dayKey(numj: number): string | undefined {
   return d.toLocaleDateString();
 }
 
+/** The day number of `d` (1 = Monday … 7 = Sunday), as `numj` counts. */
+export function dayNumber(d: Date): number {
+  return ((d.getDay() + 6) % 7) + 1;
+}
+
+/** The column key of the day `now` falls on; a Sunday's has no column. */
+export function todayKey(now: Date): string | undefined {
+  return dayKey(dayNumber(now));
+}
+
 /** The six columns, Lundi to Samedi: Sunday has a key but no column. */
 export function gridDays(): GridDay[] {
   return DAY_NAMES.slice(0, 6).map((day, i) => ({ day, dateformat: dayKey(i + 1) as string }));
