@@ -68,3 +68,19 @@ export function refusalText(reply: Rec, fallback: string): string {
   const { message } = reply;
   return typeof message === 'string' && message.trim() !== '' ? message : fallback;
 }
+
+/**
+ * `send` under the time limit of the channel's exchanges: past `ms` its signal aborts and the send
+ * counts as `late`, whether or not the sender heeds the signal.
+ */
+export function withinTime<T>(ms: number, late: T, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<T>((resolve) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      resolve(late);
+    }, ms);
+  });
+  return Promise.race([send(abort.signal), expired]).finally(() => clearTimeout(timer));
+}

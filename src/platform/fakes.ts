@@ -91,6 +91,8 @@ export interface SentPicture {
   picture: DevicePicture;
   /** Ends the upload: true as a success status, false as a failure. */
   settle(ok: boolean): void;
+  /** The caller's abort (its time limit). */
+  signal?: AbortSignal;
 }
 
 export interface FakeCamera extends Camera {
@@ -321,10 +323,11 @@ function fakeCamera(): FakeCamera {
       return Promise.resolve({ src: next, path: next, blob: () => Promise.resolve(new Blob(['jpeg'])) });
     },
     release: (picture) => void camera.released.push(picture),
-    upload(url, picture, fileName, fields) {
-      return new Promise<boolean>((resolve) =>
-        camera.uploads.push({ url, fileName, fields: { ...fields }, picture, settle: resolve }),
-      );
+    upload(url, picture, fileName, fields, signal) {
+      return new Promise<boolean>((resolve) => {
+        camera.uploads.push({ url, fileName, fields: { ...fields }, picture, settle: resolve, signal });
+        signal?.addEventListener('abort', () => resolve(false));
+      });
     },
   };
   return camera;

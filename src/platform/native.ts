@@ -185,7 +185,8 @@ function createCamera(): Camera {
     },
     // The file belongs to the device; nothing is held for it.
     release() {},
-    upload: (url, picture, fileName, fields) => uploadPicture(fetch, url, picture, fileName, fields),
+    upload: (url, picture, fileName, fields, signal) =>
+      uploadPicture(fetch, url, picture, fileName, fields, signal),
   };
 }
 

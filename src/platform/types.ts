@@ -115,13 +115,14 @@ export interface Camera {
   release(picture: DevicePicture): void;
   /**
    * One multipart POST of the picture (field "file", MIME "image/jpg") with `fields`; true when
-   * the server answers with a success status. Never rejects.
+   * the server answers with a success status. Never rejects; `signal` aborts it (false).
    */
   upload(
     url: string,
     picture: DevicePicture,
     fileName: string,
     fields: Record<string, string>,
+    signal?: AbortSignal,
   ): Promise<boolean>;
 }
 

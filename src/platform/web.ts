@@ -80,7 +80,8 @@ function lazyCamera(win: Window): Camera {
     getPicture: async (options) => (await ready()).getPicture(options),
     // A picture to let go of came from the camera once loaded.
     release: (picture) => camera?.release(picture),
-    upload: async (url, picture, fileName, fields) => (await ready()).upload(url, picture, fileName, fields),
+    upload: async (url, picture, fileName, fields, signal) =>
+      (await ready()).upload(url, picture, fileName, fields, signal),
   };
 }
 
