@@ -245,7 +245,7 @@ describe('sending', () => {
 
   it.each<[string, (u: { settle(ok: boolean): void }) => Promise<void>]>([
     ['an error status', async (u) => u.settle(false)],
-    ['no answer within the time limit', () => vi.advanceTimersByTimeAsync(30_000)],
+    ['no answer within the time limit', async () => void (await vi.advanceTimersByTimeAsync(30_000))],
   ])('a photo that got %s goes again with its key; one that went left its key', async (_n, fail) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const t = screen();

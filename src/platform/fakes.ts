@@ -34,6 +34,8 @@ export interface FakeBackButton extends BackButton {
 export interface FakeDevice extends DeviceInfo {
   /** Turns the device: the new size is reported to every orientation handler. */
   setSize(width: number, height: number): void;
+  /** The network comes back: every online handler is called. */
+  goOnline(): void;
   alerts: string[];
   accessoryBarHidden: boolean;
   statusBarStyled: boolean;
@@ -192,6 +194,7 @@ function fakeBack(): FakeBackButton {
 function fakeDevice(initial: ScreenSize): FakeDevice {
   let size = { ...initial };
   const handlers = new Set<(size: ScreenSize) => void>();
+  const online = new Set<() => void>();
   const device: FakeDevice = {
     platform: 'web',
     alerts: [],
@@ -202,6 +205,13 @@ function fakeDevice(initial: ScreenSize): FakeDevice {
     onOrientationChange(handler) {
       handlers.add(handler);
       return () => void handlers.delete(handler);
+    },
+    onOnline(handler) {
+      online.add(handler);
+      return () => void online.delete(handler);
+    },
+    goOnline() {
+      for (const handler of [...online]) handler();
     },
     setSize(width, height) {
       size = { width, height };

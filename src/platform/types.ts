@@ -35,6 +35,8 @@ export interface DeviceInfo {
   screenSize(): ScreenSize;
   /** Called on every change of orientation (or window resize on the web). */
   onOrientationChange(handler: (size: ScreenSize) => void): () => void;
+  /** Called each time the network comes back; gives the function that stops it. */
+  onOnline(handler: () => void): () => void;
   /** Hides the keyboard accessory bar where the device has one. */
   hideKeyboardAccessoryBar(): Promise<void>;
   /** Gives the status bar its default style where the device has one. */
