@@ -197,6 +197,20 @@ describe('KVlogin.login', () => {
     expect(t.server.ops()).toEqual(['login', 'login']);
   });
 
+  it('a sign-in carries its key, kept when the same credentials go again after no answer', async () => {
+    const t = createFakeApp({ signIn: createSignIn, start: 'login' });
+    t.app.session.selectedEcole = { id: 1, api: 'http://school.test/api' };
+    t.server.reply('login', { fail: true }, { fail: true }, { result: 'error' });
+    for (const [login, password] of [
+      ['a', 'b'],
+      ['a', 'b'],
+      ['a', 'c'],
+    ])
+      await t.app.KVlogin.login(login, password, false);
+    const [first, again, other] = t.server.sent.map((s) => s.key);
+    expect([typeof first, again === first, other === first]).toEqual(['string', true, false]);
+  });
+
   it("a reply's children already listed are not listed again", async () => {
     const t = createFakeApp({ signIn: createSignIn, start: 'login' });
     t.app.session.selectedEcole = { id: 1, api: 'http://school.test/api' };

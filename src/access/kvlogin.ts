@@ -1,7 +1,7 @@
 import type { App, SignIn } from '../app-context';
 import type { ClassEntry, Rec, SchoolEntry, StudentEntry, TeacherEntry } from '../core/session';
 import { isRec, recList, sameId, text } from '../core/read';
-import { oneAtATime, refusalText } from '../core/user-action';
+import { oneAtATime, refusalText, sendAction } from '../core/user-action';
 import { AUTH_TITLE, remembered, TEXT_TRANSPORT } from './sign-in';
 
 export { AUTH_TITLE, TEXT_TRANSPORT };
@@ -158,10 +158,13 @@ export function createSignIn(app: App): SignIn {
     return false;
   }
 
+  // The sign-in, whichever path starts it (the button, the keyboard's Enter, an automatic one).
+  const signingIn = {};
+
   async function run(login: string, password: string, isSigning: boolean, typed: boolean): Promise<void> {
     const school = session.selectedEcole;
     loading.showLoading();
-    const res = await app.sendHTTP.sendData('login', { login, pass: password, token: session.token });
+    const res = await sendAction(app, signingIn, 'login', { login, pass: password, token: session.token });
     if (res.kind === 'failed') {
       popup.showPopup(AUTH_TITLE, TEXT_TRANSPORT);
       loading.stopLoading();
@@ -192,9 +195,6 @@ export function createSignIn(app: App): SignIn {
     if (!apply(reply, login, password, endpoint, signedIn)) popup.showPopup(AUTH_TITLE, TEXT_RETRY);
     if (session.isLogged) app.utils.openMainMenu();
   }
-
-  // The sign-in, whichever path starts it (the button, the keyboard's Enter, an automatic one).
-  const signingIn = {};
 
   return {
     async login(login, password, isSigning = true, typed = false) {
