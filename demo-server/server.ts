@@ -23,6 +23,7 @@ import { installSecurityHeaders, pagePolicy } from './core/headers';
 import type { Member } from './core/members';
 import { SESSION_KEY, sessionStore } from './core/sessions';
 import { signInThrottle, type ThrottleLimits } from './core/throttle';
+import { KEY_FIELD, replayStore } from './core/idempotency';
 import {
   BODY_LIMIT,
   installErrorHandler,
@@ -146,6 +147,7 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
   let origin = opts.publicOrigin?.replace(/\/+$/, '') ?? '';
   const sessions = sessionStore(db, opts.sessionHours);
   const throttle = signInThrottle(opts.signInLimits);
+  const replays = replayStore();
   const pushKey = dataKey(opts.dataDir, 'push-signing-key');
   const pushAdminKey = dataKey(opts.dataDir, 'push-admin-key').toString('hex');
 
@@ -187,6 +189,10 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
         if (namesSomeoneElse(body, asker)) return refuse('Utilisateur inconnu');
         return { ...ctx, asker };
       },
+      // A write sent again with its key is answered once (the sign-in and the open ops excepted:
+      // a sign-in's answer carries a new session, never handed out twice).
+      around: (ctx, op, body, run) =>
+        ctx.asker === null || OPEN_OPS.has(op) ? run() : replays.once(ctx.asker.id, body[KEY_FIELD], op, run),
     });
 
     const records: PushRecord[] = [];
@@ -201,6 +207,7 @@ export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServ
       db,
       dataDir: opts.dataDir,
       sessions,
+      replays,
       uploadsPerDay: opts.uploadsPerDay,
       origin: () => origin,
     });

@@ -28,6 +28,36 @@ describe('school directory', () => {
     await expect.poll(() => schools.count()).toBe(0);
   });
 
+  it('unreachable: asked once, says so without a popup, and asks again when the network is back, or on a pull', async () => {
+    const { page, url, context } = stack;
+    const asked: string[] = [];
+    page.on('request', (r) => void (r.url().includes('op=getEcoles') && asked.push(r.url())));
+    const unreachable = (route: { abort(code: string): Promise<void> }) =>
+      route.abort('internetdisconnected');
+    await page.route('**/central/api?op=getEcoles', unreachable);
+    await page.goto(url);
+    const note = page.locator('.directory .list-note');
+    await expect.poll(() => note.innerText()).toBe('Connexion impossible — tirez pour réessayer');
+    await page.locator('.busy-overlay').waitFor({ state: 'detached' });
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    // The page's early request and the app's are one.
+    expect(asked).toHaveLength(1);
+
+    // A pull (the toolkit's refresher tells it) while still unreachable asks again and says so again.
+    const refresher = page.locator('.directory ion-refresher');
+    await refresher.waitFor({ state: 'attached' });
+    await refresher.evaluate((r) => r.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
+    await expect.poll(() => asked.length).toBe(2);
+    await expect.poll(() => note.innerText()).toBe('Connexion impossible — tirez pour réessayer');
+
+    await page.unroute('**/central/api?op=getEcoles', unreachable);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(() => page.locator('.group-header').count()).toBe(3);
+    expect(await note.count()).toBe(0);
+    expect(asked).toHaveLength(3);
+  });
+
   it('a school with sections goes through the section screen; every row leads to its sign-in', async () => {
     const { page, url } = stack;
     await page.goto(url);

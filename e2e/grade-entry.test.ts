@@ -101,14 +101,14 @@ describe('grade entry', () => {
     expect(await input(0).getAttribute('readonly')).toBeNull();
     expect(stored()).toEqual(['8']);
 
-    // Past the lock, a change reaches the server, which refuses it.
+    // Past the lock, a change reaches the server, which refuses it and says why.
     await rows(page)
       .nth(1)
       .locator('ion-input')
       .evaluate((el) => ((el as unknown as { readonly: boolean }).readonly = false));
     await input(1).fill('18');
     await send.click();
-    await expect.poll(() => alertText(page)).toBe('Une erreur est survenue, veuillez réessayer plus tard');
+    await expect.poll(() => alertText(page)).toMatch(/^La note de \S+ \S+ est déjà enregistrée$/);
     await dismissAlert(page);
     expect(stored()).toEqual(['8']);
   });

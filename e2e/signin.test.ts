@@ -27,15 +27,55 @@ describe('sign-in', () => {
     await answered;
     await page.locator('.busy-overlay').waitFor({ state: 'detached' });
     const alert = page.locator('ion-alert');
-    await expect
-      .poll(() => alert.locator('.alert-message').innerText())
-      .toBe('Identifiant ou mot de passe incorrect');
+    // The server's own words.
+    await expect.poll(() => alert.locator('.alert-message').innerText()).toBe('Identifiants incorrects');
     expect(await alert.locator('.alert-title').innerText()).toBe('Authentification');
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
     expect(await page.locator('.field-login input').inputValue()).toBe('parent');
     expect(await page.locator('.field-password input').inputValue()).toBe('mauvais');
     expect(new URL(page.url()).pathname).toMatch(/^\/login\/\d+$/);
+  });
+
+  it('Enter pressed twice in the password field signs in once, and the parent has her three children', async () => {
+    const { page, url } = stack;
+    await openSchool(page, url, 'Lycée Voltaire');
+    const logins: string[] = [];
+    page.on('request', (r) => void (r.url().includes('op=login') && logins.push(r.url())));
+    await page.locator('.field-login input').fill('parent');
+    const password = page.locator('.field-password input');
+    await password.fill(PASSWORD);
+    await password.press('Enter');
+    await password.press('Enter');
+    await page.waitForURL('**/app/actualites');
+    const menu = page.locator('ion-menu .menu-header');
+    await menu.locator('.who strong').waitFor();
+    await page.locator('ion-content .busy-overlay').waitFor({ state: 'detached' });
+    expect(logins).toHaveLength(1);
+    const names = [
+      (await menu.locator('.who strong').innerText()).split(' ')[0],
+      ...(await menu.locator('.switcher .child').allInnerTexts()).map((t) => t.trim()),
+    ];
+    expect(names.sort()).toEqual(['Emma', 'Hugo', 'Léa']);
+  });
+
+  it('a throttled sign-in says to wait, not that the right password is wrong', async () => {
+    const { page, url } = stack;
+    await openSchool(page, url, 'Lycée Voltaire');
+    const alert = page.locator('ion-alert');
+    // Five failures lock this login from this address; the sixth try, right password, is refused.
+    for (const password of ['x1', 'x2', 'x3', 'x4', 'x5', PASSWORD]) {
+      const answered = page.waitForResponse((r) => r.url().includes('op=login'));
+      await fillSignIn(page, 'superuser', password);
+      await answered;
+      await alert.waitFor();
+      if (password === PASSWORD) break;
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await alert.waitFor({ state: 'detached' });
+    }
+    await expect
+      .poll(() => alert.locator('.alert-message').innerText())
+      .toBe('Trop de tentatives de connexion : réessayez dans 2 min');
   });
 
   it('a school without server answers that it is not available', async () => {

@@ -14,8 +14,12 @@ import type { TimePickerDefaults } from './core/time-picker';
 
 /** The sign-in service; the directory starts automatic sign-ins through it. */
 export interface SignIn {
-  /** `typed`: the user typed these credentials (the sign-in button); a refusal tells them so. */
-  login(login: string, password: string, isSigning?: boolean, typed?: boolean): void;
+  /**
+   * `typed`: the user typed these credentials (the sign-in button); a refusal tells them so. One
+   * sign-in at a time, whatever starts it: a call while one waits for its answer does nothing.
+   * Settles once the sign-in has its answer.
+   */
+  login(login: string, password: string, isSigning?: boolean, typed?: boolean): Promise<void>;
   logout(): Promise<void>;
   /** The remembered value under `key`, or undefined when nothing is remembered. */
   get(key: string): Promise<string | undefined>;

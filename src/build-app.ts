@@ -32,7 +32,7 @@ export interface AppParts {
 
 /** Sign-in that does nothing: used until a sign-in service is given. */
 const noSignIn: SignIn = {
-  login() {},
+  async login() {},
   async logout() {},
   async get() {
     return undefined;

@@ -23,13 +23,16 @@ describe('early requests', () => {
     expect(network).toHaveBeenCalledTimes(3);
   });
 
-  it('ask again when the early request failed', async () => {
+  it('hand over a failed early request as the failure it was: one request, not two', async () => {
     const network = vi
       .fn<(url: string) => Promise<Response>>()
       .mockRejectedValueOnce(new TypeError('offline'))
       .mockResolvedValue(new Response('{"result":"ok"}'));
     vi.stubGlobal('fetch', network);
     fetchEarly('/central/api?op=getEcoles', post('{"op":"list"}'));
+    await expect(fetchOrEarly('/central/api?op=getEcoles', post('{"op":"list"}'))).rejects.toThrow('offline');
+    expect(network).toHaveBeenCalledTimes(1);
+    // Asked again later (a pull): to the network.
     const r = await fetchOrEarly('/central/api?op=getEcoles', post('{"op":"list"}'));
     expect(await r.text()).toBe('{"result":"ok"}');
     expect(network).toHaveBeenCalledTimes(2);

@@ -13,18 +13,22 @@ export function fetchEarly(url: string, init: RequestInit): void {
     const body = await r.text();
     return { ok: r.ok, status: r.status, headers: r.headers, text: () => Promise.resolve(body) };
   });
-  // Unclaimed, a failure is nobody's concern; a claimed one is asked again (below).
+  // Unclaimed, a failure is nobody's concern; a claimed one is the claimer's answer (below).
   answer.catch(() => {});
   started.set(key(url, init), answer);
 }
 
-/** `fetch`, answered by the early request it repeats when there is one (once). */
+/**
+ * `fetch`, answered by the early request it repeats when there is one (once), a failure included:
+ * asked again at once, an unreachable server would only be asked twice for one failure. The
+ * caller's own retry (a pull, coming back online) goes to the network.
+ */
 export function fetchOrEarly(url: string, init: RequestInit): Promise<FetchReply> {
   const k = key(url, init);
   const early = started.get(k);
   if (!early) return fetch(url, init);
   started.delete(k);
-  return early.catch(() => fetch(url, init));
+  return early;
 }
 
 /** Settles once every early request has its answer (or has failed), or after `ms`. */

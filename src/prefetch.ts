@@ -2,7 +2,7 @@
 // tap on "Se connecter" or "Plan établissement" waits for no download: the map sheet once the
 // screen is drawn, then, one piece per idle moment, the sign-in service, the popups, the menu,
 // the landing screens and the other sheets. Never before the first screen is drawn: it starts
-// from the sign-in screen, after its paint.
+// from the sign-in screen, after its paint. Once inside the shell, the other screens follow.
 import type { RouteComponent } from 'vue-router';
 import { loadOverlays } from './core/ionic';
 import { sheets } from './sheets';
@@ -54,5 +54,24 @@ export function readyBeforeTheTap(): void {
     void (async () => {
       for (const load of AT_IDLE) await atIdle(load);
     })();
+  });
+}
+
+let screensStarted = false;
+
+/**
+ * Called once a first screen inside the shell is on show: every screen the menus and links open
+ * is fetched ahead, one per idle moment, so that an entry still opens its screen when its code can
+ * no longer be fetched (offline before the service worker controls the page).
+ */
+export function screensAhead(): void {
+  if (screensStarted) return;
+  screensStarted = true;
+  afterPaint(() => {
+    void (async () => {
+      const { shellRoutes } = await import('./shell-routes');
+      const lazy = new Set(shellRoutes.map((r) => r.component as Load));
+      for (const load of lazy) await atIdle(load);
+    })().catch(() => undefined);
   });
 }

@@ -118,6 +118,8 @@ export interface EndpointOptions<C> {
   context(req: FastifyRequest): C | undefined;
   /** Before each op: the context it runs in (with who asks), or the refusal that stops it. */
   authorise?(ctx: C, op: string, body: Body): C | Refusal;
+  /** Around each authorised op (its repeats answered once, say); by default it just runs. */
+  around?(ctx: C, op: string, body: Body, run: () => Promise<OpReply>): Promise<OpReply>;
 }
 
 export function mountEndpoint<C>(app: FastifyInstance, options: EndpointOptions<C>): void {
@@ -133,12 +135,16 @@ export function mountEndpoint<C>(app: FastifyInstance, options: EndpointOptions<
     if (!isRecord(req.body)) return refuse('Le corps de la requête doit être un objet JSON');
     const run = options.authorise ? options.authorise(ctx, op, req.body) : ctx;
     if (isRefusal(run)) return run;
-    try {
-      return await handler(run, req.body);
-    } catch (err) {
-      if (err instanceof Refused) return refuse(err.message);
-      throw err;
-    }
+    const body = req.body;
+    const answer = async (): Promise<OpReply> => {
+      try {
+        return await handler(run, body);
+      } catch (err) {
+        if (err instanceof Refused) return refuse(err.message);
+        throw err;
+      }
+    };
+    return options.around ? options.around(run, op, body, answer) : answer();
   });
 }
 

@@ -4,7 +4,8 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Database } from '../core/db';
-import { ok, readId, refuse, Refused } from '../core/envelope';
+import { ok, readId, refuse, Refused, type OpReply } from '../core/envelope';
+import { BAD_KEY, isKey, KEY_FIELD, type ReplayStore } from '../core/idempotency';
 import { SESSION_KEY, type SessionStore } from '../core/sessions';
 import { fileUpload, galleryDir, photoPath, UPLOADERS } from './gallery';
 import { picturePng, png, RGB } from '../core/pictures';
@@ -41,6 +42,8 @@ export interface PhotoOptions {
   /** The app's address, for the address of an uploaded photo. */
   origin: () => string;
   uploadsPerDay?: number;
+  /** A photo sent again with its key is stored once. */
+  replays: ReplayStore;
 }
 
 /** Photos one user may upload a day, unless the server is told otherwise. */
@@ -178,8 +181,7 @@ export async function reencode(data: Buffer, mime: 'image/jpeg' | 'image/png'): 
   }
 }
 
-async function receive(o: PhotoOptions, contentType: string, body: Buffer) {
-  const { db, dataDir } = o;
+async function receive(o: PhotoOptions, contentType: string, body: Buffer): Promise<OpReply> {
   const boundary = /boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(contentType);
   const parts = boundary ? parseMultipart(body, boundary[1] ?? boundary[2]) : undefined;
   if (parts === undefined) throw new UploadRefused(400, 'Formulaire mal formé');
@@ -192,6 +194,23 @@ async function receive(o: PhotoOptions, contentType: string, body: Buffer) {
   }
   if (fields.directory !== 'galerie') throw new UploadRefused(400, 'Dossier inconnu');
   const { user, schoolId, slug } = uploader(o, fields);
+  const key = fields[KEY_FIELD];
+  if (key !== undefined && !isKey(key)) throw new UploadRefused(400, BAD_KEY);
+  const answer = await o.replays.once(user.id, key, 'uploadPhoto', async () =>
+    store(o, files, { user, schoolId, slug, fields }),
+  );
+  // A key already used by another operation: refused with an error status, as every upload refusal.
+  if (answer.result !== 'ok') throw new UploadRefused(409, answer.message);
+  return answer;
+}
+
+async function store(
+  o: PhotoOptions,
+  files: FormPart[],
+  at: { user: Member; schoolId: number; slug: string; fields: Record<string, string> },
+): Promise<OpReply> {
+  const { db, dataDir } = o;
+  const { user, schoolId, slug, fields } = at;
   const file = files.length === 1 && files[0].name === 'file' ? files[0] : undefined;
   if (file === undefined) throw new UploadRefused(400, 'Une photo par envoi, sous le champ file');
   if (file.data.length === 0) throw new UploadRefused(400, 'Photo vide');

@@ -60,4 +60,27 @@ describe('photo uploads', () => {
     // The quota is per user.
     expect((await upload(editeur)).status).toBe(200);
   });
+
+  // One user per case: two photos a day each.
+  it.each<[string, string, Record<string, string>, Record<string, string>, number, number]>([
+    [
+      'the same key twice',
+      'superuser',
+      { idempotencyKey: 'f'.repeat(32) },
+      { idempotencyKey: 'f'.repeat(32) },
+      200,
+      1,
+    ],
+    ['no key twice', 'administration', {}, {}, 200, 2],
+    ['a malformed key', 'prof', { idempotencyKey: 'f'.repeat(32) }, { idempotencyKey: 'not a key' }, 400, 1],
+  ])('%s (%s): stored once per key', async (_n, login, a, b, status, photos) => {
+    const user = await signIn('lycee-voltaire', login);
+    const before = stored();
+    const idSend = String(Date.now());
+    const first = await upload(user, { ...a, idSend });
+    const second = await upload(user, { ...b, idSend });
+    expect([first.status, second.status]).toEqual([200, status]);
+    if (status === 200 && photos === 1) expect(second.json).toEqual(first.json);
+    expect(stored() - before).toBe(photos);
+  });
 });

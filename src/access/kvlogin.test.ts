@@ -174,15 +174,81 @@ describe('KVlogin.login', () => {
     },
   );
 
-  it('overlapping sign-ins: each completion runs whole and the later one wins', async () => {
+  it.each<[string, (t: ReturnType<typeof createFakeApp>) => unknown]>([
+    ['an automatic sign-in', (t) => t.app.KVlogin.login('c', 'd', true)],
+    ['a quiet one', (t) => t.app.KVlogin.login('c', 'd', false)],
+    ['the button', (t) => t.app.KVlogin.login('c', 'd', false, true)],
+  ])('one sign-in at a time: %s while the first waits sends nothing', async (_n, second) => {
     const t = createFakeApp({ signIn: createSignIn, start: 'login' });
     t.app.session.selectedEcole = { id: 1, api: 'http://school.test/api' };
     t.server.reply('login', staffReply('admin'), parentReply);
-    t.app.KVlogin.login('a', 'b', false);
-    t.app.KVlogin.login('c', 'd', true);
+    t.server.hold();
+    const first = t.app.KVlogin.login('a', 'b', false);
     await settle();
-    expect(t.nav.moves.map((m) => m.state)).toEqual(['app.messagerieA', 'app.actualites']);
-    expect(t.app.session.StatusUser).toBe('parent');
+    await second(t);
+    expect(t.server.ops()).toEqual(['login']);
+    t.server.release();
+    await first;
+    expect([t.nav.moves.map((m) => m.state), t.app.session.StatusUser]).toEqual([
+      ['app.messagerieA'],
+      'admin',
+    ]);
+    // Answered: the next one goes.
+    await t.app.KVlogin.login('c', 'd', false);
+    expect(t.server.ops()).toEqual(['login', 'login']);
+  });
+
+  it('a sign-in carries its key, kept when the same credentials go again after no answer', async () => {
+    const t = createFakeApp({ signIn: createSignIn, start: 'login' });
+    t.app.session.selectedEcole = { id: 1, api: 'http://school.test/api' };
+    t.server.reply('login', { fail: true }, { fail: true }, { result: 'error' });
+    for (const [login, password] of [
+      ['a', 'b'],
+      ['a', 'b'],
+      ['a', 'c'],
+    ])
+      await t.app.KVlogin.login(login, password, false);
+    const [first, again, other] = t.server.sent.map((s) => s.key);
+    expect([typeof first, again === first, other === first]).toEqual(['string', true, false]);
+  });
+
+  it("a reply's children already listed are not listed again", async () => {
+    const t = createFakeApp({ signIn: createSignIn, start: 'login' });
+    t.app.session.selectedEcole = { id: 1, api: 'http://school.test/api' };
+    t.server.always('login', parentReply);
+    await t.app.KVlogin.login('parent', 'pw', false);
+    await t.app.KVlogin.login('parent', 'pw', false);
+    expect(t.app.session.students.map((s) => s.prenom)).toEqual(['Léa', 'Hugo', 'Inès']);
+  });
+
+  it.each<[string, unknown, boolean, string[]]>([
+    [
+      'the throttle, to the button',
+      { result: 'error', message: 'Trop de tentatives : réessayez dans 2 min' },
+      true,
+      ['Trop de tentatives : réessayez dans 2 min'],
+    ],
+    [
+      'the throttle, to an automatic sign-in',
+      { result: 'error', message: 'Trop de tentatives : réessayez dans 2 min' },
+      false,
+      ['Trop de tentatives : réessayez dans 2 min'],
+    ],
+    ['no reason, to the button', { result: 'error' }, true, ['Identifiant ou mot de passe incorrect']],
+    [
+      'a blank reason, to the button',
+      { result: 'error', message: ' ' },
+      true,
+      ['Identifiant ou mot de passe incorrect'],
+    ],
+    ['no reason, to an automatic sign-in', { result: 'error' }, false, []],
+    ['a reason that is not text', { result: 'error', message: ['x'] }, false, []],
+  ])('a refusal with %s shows %j', async (_n, reply, typed, shown) => {
+    const t = createFakeApp({ signIn: createSignIn, start: 'mainschool' });
+    t.app.session.selectedEcole = { id: 1, api: 'http://school.test/api' };
+    t.server.reply('login', reply);
+    await t.app.KVlogin.login('u', 'p', !typed, typed);
+    expect(t.popup.shown.map((p) => p.text)).toEqual(shown);
   });
 });
 

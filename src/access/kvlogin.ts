@@ -1,7 +1,8 @@
 import type { App, SignIn } from '../app-context';
 import type { ClassEntry, Rec, SchoolEntry, StudentEntry, TeacherEntry } from '../core/session';
-import { isRec, recList, text } from '../core/read';
+import { isRec, recList, sameId, text } from '../core/read';
 import { knownZone, ZONE_KEY } from '../core/clock';
+import { oneAtATime, refusalText, sendAction } from '../core/user-action';
 import { AUTH_TITLE, remembered, TEXT_TRANSPORT } from './sign-in';
 
 export { AUTH_TITLE, TEXT_TRANSPORT };
@@ -100,7 +101,9 @@ export function createSignIn(app: App): SignIn {
       );
       session.StatusUser = 'parent';
       session.listePeriod = recList(reply.listePeriod);
-      for (const e of eleves) session.students.push(toStudent(e));
+      // Appended to those listed (two sign-ins may overlap), never listed twice.
+      for (const e of eleves)
+        if (!session.students.some((s) => sameId(s.id, e.id))) session.students.push(toStudent(e));
       session.students[0].current = true;
       session.selectedPeriod = session.listePeriod[0];
       session.CurrentEleve = session.students[0];
@@ -156,10 +159,13 @@ export function createSignIn(app: App): SignIn {
     return false;
   }
 
+  // The sign-in, whichever path starts it (the button, the keyboard's Enter, an automatic one).
+  const signingIn = {};
+
   async function run(login: string, password: string, isSigning: boolean, typed: boolean): Promise<void> {
     const school = session.selectedEcole;
     loading.showLoading();
-    const res = await app.sendHTTP.sendData('login', { login, pass: password, token: session.token });
+    const res = await sendAction(app, signingIn, 'login', { login, pass: password, token: session.token });
     if (res.kind === 'failed') {
       popup.showPopup(AUTH_TITLE, TEXT_TRANSPORT);
       loading.stopLoading();
@@ -172,9 +178,12 @@ export function createSignIn(app: App): SignIn {
     if (res.kind === 'refused') {
       session.isLogged = false;
       session.sessionToken = undefined;
-      // Only the server's verdict on what the user typed: an automatic sign-in was typed by nobody,
-      // and an answer that is not a reply at all says nothing about the password.
-      if (typed && res.reply.result !== undefined) popup.showPopup(AUTH_TITLE, TEXT_WRONG);
+      // The server's reason when it gives one ("Trop de tentatives…": the password may be right);
+      // otherwise only its verdict on what the user typed: an automatic sign-in was typed by
+      // nobody, and an answer that is not a reply at all says nothing about the password.
+      const told = refusalText(res.reply, '');
+      if (told !== '') popup.showPopup(AUTH_TITLE, told);
+      else if (typed && res.reply.result !== undefined) popup.showPopup(AUTH_TITLE, TEXT_WRONG);
       if (isSigning) openDirectory(app);
       return;
     }
@@ -191,8 +200,8 @@ export function createSignIn(app: App): SignIn {
   }
 
   return {
-    login(login, password, isSigning = true, typed = false) {
-      void run(login, password, isSigning, typed);
+    async login(login, password, isSigning = true, typed = false) {
+      await oneAtATime(signingIn, () => run(login, password, isSigning, typed));
     },
     get: (key) => remembered(app, key),
     async logout() {

@@ -12,6 +12,7 @@ function setup(school?: SchoolEntry) {
 
 const A = { id: 4, api: 'http://s.test/api' };
 const WRONG = { title: 'Authentification', text: TEXT_WRONG };
+const told = (text: string) => ({ title: 'Authentification', text });
 const B = { id: 5, api: 'http://b.test/api' };
 
 /** Remembered credentials accepted by `accepted`, the directory of this run listing `listed`. */
@@ -52,7 +53,11 @@ describe('sign-in button', () => {
 
   it.each([
     // the refusal, the popups shown
-    ['a wrong password', { result: 'error', message: 'Identifiants incorrects' }, [WRONG]],
+    [
+      'a wrong password',
+      { result: 'error', message: 'Identifiants incorrects' },
+      [told('Identifiants incorrects')],
+    ],
     ['a refusal without a word', { result: 'non' }, [WRONG]],
     ['an answer that is no reply', { raw: '"oops"' }, []],
   ])('%s: popups %j, the form kept as typed, the screen stays', async (_n, answer, shown) => {
@@ -196,5 +201,22 @@ describe('entering the sign-in screen', () => {
     await settle();
     expect(server.sent).toEqual([]);
     expect({ ...ctrl.form }).toEqual({ login: '', password: '' });
+  });
+});
+
+describe('one sign-in from the form at a time', () => {
+  it('Enter pressed twice while the first waits sends one login; once answered, another may go', async () => {
+    const { ctrl, server } = setup(A);
+    ctrl.form.login = 'parent';
+    ctrl.form.password = 'pw';
+    server.hold();
+    const first = ctrl.signIn();
+    await settle();
+    await ctrl.signIn();
+    expect(server.ops()).toEqual(['login']);
+    server.release();
+    await first;
+    await ctrl.signIn();
+    expect(server.ops()).toEqual(['login', 'login']);
   });
 });

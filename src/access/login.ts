@@ -4,6 +4,7 @@ import { resetOnSignInAction, resetOnSignInScreen, type SchoolEntry } from '../c
 import { filled, readsAsOne, recList, text } from '../core/read';
 import { AUTH_TITLE } from './kvlogin';
 import { chooseCredentialsSchool, credentialsSchool } from './sign-in';
+import { oneAtATime } from '../core/user-action';
 
 export const TEXT_UNAVAILABLE = "Cet établissement n'est pas disponible pour le moment";
 export const TEXT_FILL = 'Veuillez saisir les données';
@@ -57,7 +58,12 @@ export function loginCtrl(app: App) {
     }
   }
 
-  async function signIn(): Promise<void> {
+  /** The button and the keyboard's Enter: nothing while the form's sign-in waits for its answer. */
+  function signIn(): Promise<void> {
+    return oneAtATime(form, submit).then(() => undefined);
+  }
+
+  async function submit(): Promise<void> {
     const school = session.selectedEcole;
     if (!school) {
       loading.stopLoading();
@@ -78,7 +84,7 @@ export function loginCtrl(app: App) {
       return;
     }
     resetOnSignInAction(session);
-    KVlogin.login(form.login, form.password, false, true);
+    await KVlogin.login(form.login, form.password, false, true);
   }
 
   return {

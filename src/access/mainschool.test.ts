@@ -207,3 +207,51 @@ describe('directory', () => {
     expect([app.session.loginUser, app.session.passUser]).toEqual(['', '']);
   });
 });
+
+describe('directory that cannot be reached', () => {
+  const GROUPS = directory([{ titre: 'A', items: [school(1)] }]);
+
+  it.each<[string, unknown, string]>([
+    ['no answer', { fail: true }, 'unreachable'],
+    ['an HTTP error', { status: 503 }, 'unreachable'],
+    ['a refusal', { result: 'error' }, ''],
+    ['the list', GROUPS, ''],
+  ])('%s: the quiet line is %j, and no popup', async (_n, reply, note) => {
+    const { ctrl, popup } = await enterWith(reply);
+    expect([ctrl.state.empty, popup.shown]).toEqual([note, []]);
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof enterWith>>) => unknown]>([
+    ['the network comes back', (t) => t.platform.device.goOnline()],
+    ['a pull', (t) => t.ctrl.refresh()],
+  ])('asks again when %s, then shows the list and signs in as a first load would', async (_n, again) => {
+    const t = await enterWith({ fail: true }, { login: 'u', pass: 'p', creds: credsAt(1) });
+    const stop = t.ctrl.watchNetwork();
+    t.server.reply('getEcoles', GROUPS);
+    await again(t);
+    await settle();
+    expect(t.server.ops()).toEqual(['getEcoles', 'getEcoles', 'login']);
+    expect([t.ctrl.state.empty, t.ctrl.state.groups.map((g) => g.titre)]).toEqual(['', ['A']]);
+    stop();
+  });
+
+  it('asks nothing more once the list came, a school was chosen, or the screen is gone', async () => {
+    const t = await enterWith({ fail: true });
+    const stop = t.ctrl.watchNetwork();
+    t.server.always('getEcoles', GROUPS);
+    t.platform.device.goOnline();
+    await settle();
+    t.platform.device.goOnline();
+    await t.ctrl.refresh();
+    await settle();
+    expect(t.server.ops()).toEqual(['getEcoles', 'getEcoles']);
+    stop();
+    t.ctrl.state.empty = 'unreachable';
+    t.platform.device.goOnline();
+    await settle();
+    expect(t.server.ops()).toHaveLength(2);
+    t.app.session.selectedEcole = school(1);
+    await t.ctrl.refresh();
+    expect(t.server.ops()).toHaveLength(2);
+  });
+});

@@ -3,6 +3,7 @@ import type { App } from '../app-context';
 import type { SchoolEntry, SchoolGroup } from '../core/session';
 import { filled, isRec, readsAsOne, recList, text } from '../core/read';
 import { chooseCredentialsSchool } from './sign-in';
+import { REFRESH_CLOSE_MS, type EmptyNote } from '../core/list-note';
 
 /** Reads the reply's groups leniently: a group without a list of schools has none. */
 export function readGroups(v: unknown): SchoolGroup[] {
@@ -21,7 +22,13 @@ export function chooseSchool(app: App, target: string, school: SchoolEntry): voi
 
 export function mainschoolCtrl(app: App) {
   const { session, sendHTTP, loading, config } = app;
-  const state = reactive({ groups: [] as SchoolGroup[], shown: -1 });
+  const state = reactive({
+    groups: [] as SchoolGroup[],
+    shown: -1,
+    /** The lists' quiet line: "Connexion impossible — tirez pour réessayer" while unreachable. */
+    empty: '' as EmptyNote,
+  });
+  let remembering: Promise<{ login?: string; password?: string }> = Promise.resolve({});
 
   function toggleGroup(index: number): void {
     state.shown = state.shown === index ? -1 : index;
@@ -33,6 +40,8 @@ export function mainschoolCtrl(app: App) {
   async function load(remembered: Promise<{ login?: string; password?: string }>): Promise<void> {
     loading.showLoading();
     const res = await sendHTTP.sendData('getEcoles', { op: 'list' });
+    // Unreachable says so, without a popup, and may be asked again; what was shown stays.
+    state.empty = res.kind === 'failed' && state.groups.length === 0 ? 'unreachable' : '';
     if (res.kind === 'ok') {
       const groups = readGroups(res.reply.groups);
       state.groups = groups;
@@ -58,6 +67,7 @@ export function mainschoolCtrl(app: App) {
       login,
       password: filled(login) ? await app.KVlogin.get(config.PASS_KEY) : undefined,
     }));
+    remembering = remembered;
     state.shown = -1;
     if (session.groups && session.groups.length > 0) state.groups = session.groups;
     if (!session.selectedEcole) return load(remembered);
@@ -65,9 +75,23 @@ export function mainschoolCtrl(app: App) {
     return Promise.resolve();
   }
 
+  /** Asks again while the directory could not be reached, and no school has been chosen since. */
+  function retry(): Promise<void> {
+    if (state.empty !== 'unreachable' || session.selectedEcole) return Promise.resolve();
+    return load(remembering);
+  }
+
   return {
     state,
     enter,
+    retry,
+    /** Pull to refresh: asks again when unreachable; the indicator closes 500 ms after the pull. */
+    refresh(done?: () => void): Promise<void> {
+      if (done) setTimeout(done, REFRESH_CLOSE_MS);
+      return retry();
+    },
+    /** Asks again by itself each time the network comes back; gives the function that stops it. */
+    watchNetwork: (): (() => void) => app.platform.device.onOnline(() => void retry()),
     toggleGroup,
     isGroupShown,
     goto: (target: string, school: SchoolEntry) => chooseSchool(app, target, school),

@@ -11,8 +11,7 @@ describe('pushNotification', () => {
   it.each([
     ['a comma before the closing bracket', '["a","b",]', 0, { send_to_all: false, tokens: ['a', 'b'] }],
     ['toall "1"', '["a"]', '1', { send_to_all: true, tokens: '' }],
-    ['toall 1 with no list at all', undefined, 1, { send_to_all: true, tokens: '' }],
-    ['toall 1 with "null"', 'null', 1, { send_to_all: true, tokens: '' }],
+    ['toall 1 with an empty list', '[]', 1, { send_to_all: true, tokens: '' }],
   ])('%s', async (_n, tokens, toall, expected) => {
     const { app, server } = sender();
     app.Notification.pushNotification(tokens, 'Titre "cité"', 'Corps', toall);
@@ -28,17 +27,22 @@ describe('pushNotification', () => {
     expect(init.headers).toEqual({ Authorization: 'Bearer h.p.s', 'Content-Type': 'application/json' });
   });
 
-  it.each([
-    ['"null"', 'null'],
-    ['the empty text', ''],
-    ['no list', undefined],
-    ['an unparsable list', '["a",,'],
-    ['a list that is not an array', '{"a":1}'],
-    ['an empty list', '[,]'],
-    ['a list without a text', '[null,{},7]'],
-  ])('sends nothing for %s', async (_n, tokens) => {
+  it.each<[string, unknown, unknown]>([
+    ['"null"', 'null', '0'],
+    ['the empty text', '', '0'],
+    ['no list', undefined, '0'],
+    ['an unparsable list', '["a",,', '0'],
+    ['a list that is not an array', '{"a":1}', '0'],
+    ['an empty list', '[,]', '0'],
+    ['a list without a text', '[null,{},7]', '0'],
+    // No device named: nothing, before "notify all" is even read.
+    ['no list, to all', undefined, 1],
+    ['null, to all', null, '1'],
+    ['the empty text, to all', '', '1'],
+    ['"null", to all', 'null', 1],
+  ])('sends nothing for %s', async (_n, tokens, toall) => {
     const { app, server } = sender();
-    expect(() => app.Notification.pushNotification(tokens, 't', 'm', '0')).not.toThrow();
+    expect(() => app.Notification.pushNotification(tokens, 't', 'm', toall)).not.toThrow();
     await settle();
     expect(server.sent).toEqual([]);
   });

@@ -49,6 +49,8 @@ export function createPushSender(config: Config, fetchFn: Fetch): PushSender {
   const send = timed(fetchFn, config.REQUEST_TIMEOUT_MS);
   return {
     pushNotification(tokens, title, msg, toall, signature, order) {
+      // A notice that names no device orders nothing, not even with "notify all".
+      if (tokens === undefined || tokens === null || tokens === '' || tokens === 'null') return;
       const all = readsAsOne(toall);
       const list = all ? undefined : readTokens(tokens);
       if (!all && !list) return;

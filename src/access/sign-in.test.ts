@@ -6,7 +6,7 @@ import { lazySignIn, TEXT_TRANSPORT } from './sign-in';
 
 function recordingService(calls: string[]): (app: App) => SignIn {
   return () => ({
-    login: (login, _password, isSigning) => void calls.push(`login ${login} ${String(isSigning)}`),
+    login: async (login, _password, isSigning) => void calls.push(`login ${login} ${String(isSigning)}`),
     logout: async () => void calls.push('logout'),
     get: async () => undefined,
   });

@@ -50,7 +50,7 @@ export function lazySignIn(app: App, load: () => Promise<(app: App) => SignIn>):
   const ready = loadOnce(() => load().then((create) => create(app)));
   return {
     login(login, password, isSigning, typed) {
-      ready().then(
+      return ready().then(
         (s) => s.login(login, password, isSigning, typed),
         // Not loaded: told as a failed exchange.
         () => app.popup.showPopup(AUTH_TITLE, TEXT_TRANSPORT),

@@ -138,20 +138,21 @@ describe('payment screens', () => {
     expect([server.last('getPayement')?.body, ctrl.first]).toEqual([body, nom]);
   });
 
-  it.each([{ result: 'error' }, { fail: true }])(
-    'a reply %j leaves the tables empty and the indicator gone',
-    async (answer) => {
-      vi.useFakeTimers();
-      const { app, server } = signedIn('admin', 'app.payementA');
-      server.reply('getPayement', answer);
-      const ctrl = payementACtrl(app);
-      await ctrl.enter({ param1: '4' });
-      vi.advanceTimersByTime(500);
-      expect([ctrl.state.layout.annuel, ctrl.state.layout.rows, app.loading.state.visible]).toEqual([
-        [],
-        [],
-        false,
-      ]);
-    },
-  );
+  it.each([
+    [{ result: 'error' }, ''],
+    [{ fail: true }, 'unreachable'],
+  ])('a reply %j leaves the tables empty, notes %j, and the indicator gone', async (answer, note) => {
+    vi.useFakeTimers();
+    const { app, server } = signedIn('admin', 'app.payementA');
+    server.reply('getPayement', answer);
+    const ctrl = payementACtrl(app);
+    await ctrl.enter({ param1: '4' });
+    vi.advanceTimersByTime(500);
+    expect([ctrl.state.layout.annuel, ctrl.state.layout.rows, app.loading.state.visible]).toEqual([
+      [],
+      [],
+      false,
+    ]);
+    expect(ctrl.state.layout.note ?? '').toBe(note);
+  });
 });

@@ -2,6 +2,7 @@
 // come, each cell coloured and marked by its status word; what a cell shows depends on the screen.
 import { reactive } from 'vue';
 import type { App } from '../app-context';
+import { unreachableIf, type EmptyNote } from '../core/list-note';
 import { filled, isRec, recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
 import { roleOf, type Rec } from '../core/session';
@@ -44,6 +45,8 @@ export interface PaymentLayout {
   rows: ShownCell[][];
   /** The width of a heading or monthly cell, in per cent of the row. */
   width: number;
+  /** "unreachable" after a transport failure: the tables are not empty, they did not come. */
+  note?: EmptyNote;
 }
 
 const join = (...parts: string[]) => parts.filter((p) => p !== '').join(' ');
@@ -107,8 +110,9 @@ export function paymentTables(app: App, view: PaymentView) {
       if (body === undefined) return;
       loading.showLoading();
       const res = await sendHTTP.sendData(op, body);
-      if (res.kind === 'ok' && mine === loads)
+      if (mine === loads && res.kind === 'ok')
         state.layout = layoutPayments(res.reply, view, roleOf(session));
+      else if (mine === loads) state.layout = { ...empty(), note: unreachableIf(res) };
       loading.stopLoading();
     },
   };

@@ -158,13 +158,18 @@ describe('pupil or class agenda: the reply and the day', () => {
   );
 
   it('keeps what it has on a refusal, a transport failure or a list that is not one; the indicator ends', async () => {
-    for (const answer of [{ result: 'error' }, { fail: true }, { result: 'ok', agendas: 'x' }]) {
+    for (const [answer, note] of [
+      [{ result: 'error' }, ''],
+      [{ fail: true }, 'unreachable'],
+      [{ result: 'ok', agendas: 'x' }, ''],
+    ]) {
       const { app, server } = parent();
       server.reply('getAgenda', answer);
       const ctrl = agendaCtrl(app);
       await ctrl.enter({});
       vi.advanceTimersByTime(500);
-      expect(ctrl.state.highlights).toEqual([]);
+      // A month that did not come is not shown as an empty one.
+      expect([ctrl.state.highlights, ctrl.state.note]).toEqual([[], note]);
       expect(app.loading.state.visible).toBe(false);
     }
   });

@@ -2,6 +2,7 @@
 // server colours, and under it the entries of the day tapped; a tap on an entry opens its popover.
 import { defineComponent, h, reactive, type Component } from 'vue';
 import type { App } from '../app-context';
+import { unreachableIf, type EmptyNote } from '../core/list-note';
 import { emptySlot, type Rec } from '../core/session';
 import { filled, isRec, recList, sameId, text } from '../core/read';
 import { wallDay, type Wall } from '../core/clock';
@@ -186,6 +187,8 @@ function agendaScreen(app: App, variant: AgendaVariant) {
     day: [] as DayEntry[],
     /** Counts the openings: the calendar starts again on the current month at each. */
     visit: 0,
+    /** "unreachable" after a transport failure: the month is not empty, it did not come. */
+    note: '' as EmptyNote,
   });
 
   async function load(request: Request | undefined): Promise<void> {
@@ -193,10 +196,12 @@ function agendaScreen(app: App, variant: AgendaVariant) {
     state.highlights = [];
     state.entries = [];
     state.day = [];
+    state.note = '';
     session.popover = popoverService;
     if (!request) return;
     loading.showLoading();
     const res = await sendHTTP.sendData(request.op, request.body);
+    if (mine === state.visit) state.note = unreachableIf(res);
     // Only the latest opening's reply fills the calendar.
     if (res.kind === 'ok' && mine === state.visit) {
       const highlights: DayHighlight[] = [];

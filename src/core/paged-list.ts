@@ -5,10 +5,10 @@ import type { App } from '../app-context';
 import type { Rec } from './session';
 import { filled, recList, text } from './read';
 import { forwardNotice } from './notice';
+import { REFRESH_CLOSE_MS, NOTE_NONE, NOTE_UNREACHABLE, noteText, type EmptyNote } from './list-note';
 
 export const PAGE_STEP = 10;
-/** The pull-to-refresh indicator closes this long after the pull, whether or not the reply came. */
-export const REFRESH_CLOSE_MS = 500;
+export { REFRESH_CLOSE_MS, NOTE_NONE, NOTE_UNREACHABLE, noteText, type EmptyNote };
 
 export const DELETE_TITLE = 'Suppression';
 export const DELETE_TEXT = 'Voulez-vous vraiment supprimer?';
@@ -52,23 +52,6 @@ export interface DeleteRequest {
   body: () => Rec | undefined;
   /** Hand the reply's `notification` to the push sender. */
   push?: boolean;
-}
-
-/**
- * What the list says in place of rows once its first page has answered with none: nothing while
- * it is asked for (or not asked at all), "none" for an answer without rows, "unreachable" when the
- * request failed in transport.
- */
-export type EmptyNote = '' | 'none' | 'unreachable';
-
-export const NOTE_NONE = 'Aucun élément';
-export const NOTE_UNREACHABLE = 'Connexion impossible';
-
-/** The line of a note; `pull` when a pull on the list asks again. */
-export function noteText(note: EmptyNote, pull = false): string {
-  if (note === 'none') return NOTE_NONE;
-  if (note === 'unreachable') return pull ? `${NOTE_UNREACHABLE} — tirez pour réessayer` : NOTE_UNREACHABLE;
-  return '';
 }
 
 export interface PagedList<Row> {

@@ -152,3 +152,49 @@ describe('one send at a time', () => {
     expect([app.loading.state.visible, popup.shown]).toEqual([false, [{ title: 'T', text: ERROR_TEXT }]]);
   });
 });
+
+describe("a send's idempotency key", () => {
+  const keys = (server: ReturnType<typeof createFakeApp>['server']) => server.sent.map((s) => s.key);
+
+  it.each<[string, unknown, boolean]>([
+    ['no answer in time', undefined, true],
+    ['a transport failure', { fail: true }, true],
+    ['an HTTP error', { status: 502 }, true],
+    ['a refusal', { result: 'error' }, false],
+    ['a success', { result: 'ok' }, false],
+  ])('after %s, the same form sent again keeps its key: %s', async (_n, answer, same) => {
+    const { app, server } = createFakeApp();
+    const options = form({ body: () => ({ message: 'bonjour' }) });
+    if (answer === undefined) server.hold();
+    else server.reply('sendX', answer);
+    const first = sendForm(app, options);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await first;
+    server.release();
+    server.reply('sendX', { result: 'ok' });
+    await sendForm(app, options);
+    const [a, b] = keys(server);
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(a === b).toBe(same);
+  });
+
+  it('what the form sends changed after a failure: another action, another key', async () => {
+    const { app, server } = createFakeApp();
+    const body = { message: 'bonjour' };
+    const options = form({ body: () => ({ ...body }) });
+    server.reply('sendX', { fail: true });
+    await sendForm(app, options);
+    body.message = 'bonsoir';
+    await sendForm(app, options);
+    const [a, b] = keys(server);
+    expect(b).not.toBe(a);
+  });
+
+  it('two forms never share a key', async () => {
+    const { app, server } = createFakeApp();
+    await sendForm(app, form());
+    await sendForm(app, form());
+    const [a, b] = keys(server);
+    expect(b).not.toBe(a);
+  });
+});

@@ -4,6 +4,7 @@ import type { App } from '../app-context';
 import type { Rec } from './session';
 import { forwardNotice } from './notice';
 import { sessionExpired } from './channel';
+import { oneAtATime, sendAction } from './user-action';
 
 export const FILL_TEXT = 'Veuillez remplir les données';
 export const ERROR_TEXT = 'Une erreur est survenue, veuillez réessayer plus tard';
@@ -35,22 +36,6 @@ export interface SendFormOptions {
   saved?: (reply: Rec) => void;
 }
 
-const answering = new WeakSet<object>();
-
-/**
- * Runs `send` unless the previous send of `form` is still waiting for its answer: a second press
- * must not post the same entry twice, even once the busy indicator is gone (a back press hides it).
- */
-export async function oneAtATime<T>(form: object, send: () => Promise<T>): Promise<T | 'busy'> {
-  if (answering.has(form)) return 'busy';
-  answering.add(form);
-  try {
-    return await send();
-  } finally {
-    answering.delete(form);
-  }
-}
-
 /**
  * A missing field shows "Veuillez remplir les données" and sends nothing; a refusal and a transport
  * failure show the error popup. Either way the form keeps what was typed. A sheet keeps one
@@ -66,14 +51,14 @@ export function formSender(app: App, o: SendFormOptions): () => Promise<SendOutc
 }
 
 async function sendOnce(app: App, o: SendFormOptions): Promise<SendOutcome> {
-  const { popup, loading, sendHTTP } = app;
+  const { popup, loading } = app;
   if (!o.complete()) {
     popup.showPopup(o.title, FILL_TEXT);
     return 'missing';
   }
   const body = o.body();
   loading.showLoading();
-  const res = await sendHTTP.sendData(o.op, body);
+  const res = await sendAction(app, o, o.op, body);
   if (res.kind === 'ok') {
     popup.showPopup(o.title, o.success);
     o.saved?.(res.reply);

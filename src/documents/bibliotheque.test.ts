@@ -124,12 +124,13 @@ describe('library screen', () => {
     expect(app.loading.state.visible).toBe(false);
   });
 
-  it.each<[string, unknown]>([
-    ['a refusal', { result: 'error', bibliotheque: REPLY.bibliotheque }],
-    ['a transport failure', { fail: true }],
-    ['an HTTP error', { status: 500 }],
-    ['a list that is not one', { result: 'ok', bibliotheque: { 0: REPLY.bibliotheque[0] } }],
-  ])('after %s the list is empty and the busy indicator goes', async (_name, answer) => {
+  it.each<[string, unknown, string]>([
+    ['a refusal', { result: 'error', bibliotheque: REPLY.bibliotheque }, 'none'],
+    ['a transport failure', { fail: true }, 'unreachable'],
+    ['an HTTP error', { status: 500 }, 'unreachable'],
+    ['a list that is not one', { result: 'ok', bibliotheque: { 0: REPLY.bibliotheque[0] } }, 'none'],
+    ['entries of other subjects only', { result: 'ok', bibliotheque: [REPLY.bibliotheque[3]] }, 'none'],
+  ])('after %s the list is empty, says %j, and the busy indicator goes', async (_name, answer, note) => {
     vi.useFakeTimers();
     const { ctrl, server, app, popup } = parent();
     server.reply('getBibliotheque', answer);
@@ -143,6 +144,7 @@ describe('library screen', () => {
     expect(app.loading.state.visible).toBe(false);
     expect(ctrl.items).toEqual([]);
     expect(popup.shown).toEqual([]);
+    expect(ctrl.note).toBe(note);
   });
 
   it("each visit asks afresh and lists the new visit's subject", async () => {

@@ -1,6 +1,7 @@
 // The library: course material of the current pupil's class, for one subject and the chosen period.
 import { computed, reactive } from 'vue';
 import type { App } from '../app-context';
+import type { EmptyNote } from '../core/list-note';
 import type { Params } from '../core/nav';
 import type { PeriodEntry, Rec } from '../core/session';
 import type { Attachment } from '../messaging/messagerie';
@@ -87,6 +88,11 @@ export function bibliothequeCtrl(app: App) {
     list,
     get items(): LibraryItem[] {
       return shown.value;
+    },
+    /** The lists' quiet line: none for this subject and period, or the server unreachable. */
+    get note(): EmptyNote {
+      if (list.state.empty !== '') return list.state.empty;
+      return list.pages.length > 0 && shown.value.length === 0 ? 'none' : '';
     },
     get periods(): PeriodEntry[] {
       return session.listePeriod ?? [];

@@ -150,6 +150,18 @@ describe('grade sheet: send', () => {
       [{ title: 'Notes', text: 'Une erreur est survenue, veuillez réessayer plus tard' }],
     ],
     [{ fail: true }, [{ title: 'Notes', text: 'Une erreur est survenue, veuillez réessayer plus tard' }]],
+    [
+      { result: 'error', message: 'La note de Aubert Clara est déjà enregistrée' },
+      [{ title: 'Notes', text: 'La note de Aubert Clara est déjà enregistrée' }],
+    ],
+    [
+      { result: 'error', message: '  ' },
+      [{ title: 'Notes', text: 'Une erreur est survenue, veuillez réessayer plus tard' }],
+    ],
+    [
+      { result: 'error', message: { text: 'not a text' } },
+      [{ title: 'Notes', text: 'Une erreur est survenue, veuillez réessayer plus tard' }],
+    ],
   ])('a send answered %j keeps the typed grades; popups %j', async (answer, shown) => {
     const { ctrl, server, popup, push } = await chosen('admin', rows(''));
     ctrl.sheet.listeNotes[0].note = '17';

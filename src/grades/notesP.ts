@@ -6,7 +6,8 @@ import { toOptions, type Option } from '../core/choices';
 import { forwardNotice } from '../core/notice';
 import { recList, sameId, text } from '../core/read';
 import { guard } from '../core/screen';
-import { ERROR_TEXT, oneAtATime } from '../core/send-form';
+import { ERROR_TEXT } from '../core/send-form';
+import { oneAtATime, refusalText, sendAction } from '../core/user-action';
 import { roleOf } from '../core/session';
 import { checkGrade, ruleOf, USUAL_RULE, type GradeRule } from './grade-rule';
 
@@ -128,7 +129,7 @@ export function notesPCtrl(app: App, staff: boolean) {
     const sent = notes as string[];
     lines.forEach((l, i) => (l.note = sent[i]));
     loading.showLoading();
-    const res = await sendHTTP.sendData('sendNotes', {
+    const res = await sendAction(app, sheet, 'sendNotes', {
       classe: sheet.classe,
       id: session.CurrentUser.id,
       notes: JSON.stringify(sent),
@@ -151,7 +152,8 @@ export function notesPCtrl(app: App, staff: boolean) {
       for (const e of recList(res.reply.listenotification)) forwardNotice(app, e.notification);
       return;
     }
-    popup.showPopup(NOTES_TITLE, ERROR_TEXT);
+    // The server may say why ("La note de … est déjà enregistrée"): the generic text would hide it.
+    popup.showPopup(NOTES_TITLE, res.kind === 'refused' ? refusalText(res.reply, ERROR_TEXT) : ERROR_TEXT);
     loading.stopLoading();
   }
 

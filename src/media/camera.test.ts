@@ -152,8 +152,11 @@ describe('sending', () => {
       idSend: String(Date.parse('2026-05-04T08:31:00.000Z')),
       idAlbum: '',
       firstSend: '1',
+      idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(new Set(t.camera.uploads.map((u) => u.fields.firstSend + u.fields.idSend)).size).toBe(1);
+    // Each photo is stored on its own: three keys.
+    expect(new Set(t.camera.uploads.map((u) => u.fields.idempotencyKey)).size).toBe(3);
     t.camera.uploads[0].settle(true);
     t.camera.uploads[2].settle(true);
     await settle();
@@ -218,6 +221,67 @@ describe('sending', () => {
       expect(t.ctrl.canSend.value).toBe(true);
     },
   );
+
+  it('one batch at a time: a second press sends nothing, and the busy indicator lasts until the last photo', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const t = screen();
+    t.ctrl.chooseClass('0');
+    await withPhotos(t, 3);
+    const sending = t.ctrl.envoyer();
+    t.camera.uploads[0].settle(true);
+    await settle();
+    vi.advanceTimersByTime(500);
+    expect(t.app.loading.state.visible).toBe(true);
+    // The two photos still on their way stay listed; a press now must not send them again.
+    await t.ctrl.envoyer();
+    expect(t.camera.uploads).toHaveLength(3);
+    t.camera.uploads[1].settle(true);
+    t.camera.uploads[2].settle(true);
+    await sending;
+    vi.advanceTimersByTime(500);
+    expect(t.app.loading.state.visible).toBe(false);
+    expect(t.nav.moves).toEqual([{ kind: 'back', state: 'app.galerie', params: undefined }]);
+  });
+
+  it.each<[string, (u: { settle(ok: boolean): void }) => Promise<void>]>([
+    ['an error status', async (u) => u.settle(false)],
+    ['no answer within the time limit', async () => void (await vi.advanceTimersByTimeAsync(30_000))],
+  ])('a photo that got %s goes again with its key; one that went left its key', async (_n, fail) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const t = screen();
+    t.ctrl.chooseClass('0');
+    await withPhotos(t, 2);
+    const first = t.ctrl.envoyer();
+    t.camera.uploads[0].settle(true);
+    await fail(t.camera.uploads[1]);
+    await first;
+    expect(t.ctrl.photos.map((p) => p.src)).toEqual(['file:///photos/photo-2.jpg']);
+    expect(t.app.loading.state.visible).toBe(true);
+    vi.advanceTimersByTime(500);
+    expect(t.app.loading.state.visible).toBe(false);
+    await withPhotos(t, 1);
+    const again = t.ctrl.envoyer();
+    const [a, b, c, d] = t.camera.uploads.map((u) => u.fields.idempotencyKey);
+    expect(c).toBe(b);
+    expect(new Set([a, b, d]).size).toBe(3);
+    t.camera.uploads[2].settle(true);
+    t.camera.uploads[3].settle(true);
+    await again;
+  });
+
+  it('an upload past the time limit is aborted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const t = screen();
+    t.ctrl.chooseClass('0');
+    await withPhotos(t, 1);
+    const sending = t.ctrl.envoyer();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(t.camera.uploads[0].signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await sending;
+    expect(t.camera.uploads[0].signal?.aborted).toBe(true);
+    expect(t.popup.shown).toEqual([{ title: 'Photo', text: ERROR_TEXT }]);
+  });
 
   it.each([
     [1, 2, '1 photo sur 2 envoyée'],

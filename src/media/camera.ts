@@ -8,6 +8,7 @@ import { guard } from '../core/screen';
 import { toJsonDate } from '../core/dates';
 import { toOptions, type Option } from '../core/choices';
 import { ERROR_TEXT } from '../core/send-form';
+import { actionKey, answered, KEY_FIELD, oneAtATime, withinTime } from '../core/user-action';
 import type { DevicePicture, PictureOptions, PictureSource } from '../platform/types';
 
 export const TITLE = 'Envoyer photo';
@@ -128,54 +129,66 @@ export function cameraCtrl(app: App, param: string) {
     remove(photo: ListedPhoto): void {
       drop(photo);
     },
-    /** "Envoyer": one upload per photo, all started at once. */
+    /**
+     * "Envoyer": one upload per photo, all started at once. One batch at a time: a press while one
+     * is on its way sends nothing, and the busy indicator stays until its last photo has answered.
+     */
     envoyer(): Promise<void> {
-      if (photos.length === 0) return Promise.resolve();
-      if (newAlbum && form.classe === '') {
-        popup.showPopup(POPUP_TITLE, NO_CLASS_TEXT);
-        return Promise.resolve();
-      }
-      if (newAlbum && newAlbumId === '') newAlbumId = String(Date.now());
-      const idSend = newAlbum ? newAlbumId : albumId;
-      const eleve = newAlbum && form.classe !== WHOLE_SCHOOL ? form.eleve.map((id) => `${id},`).join('') : '';
-      const fields: Record<string, string> = {
-        directory: 'galerie',
-        id: text(session.CurrentUser.id),
-        status: typeof session.StatusUser === 'string' ? session.StatusUser : '',
-        date: toJsonDate(openedAt),
-        classe: newAlbum ? form.classe : '',
-        message: newAlbum ? form.message : '',
-        eleve,
-        idSend,
-        idAlbum: albumId,
-        firstSend: state.firstSend,
-        // The upload endpoint is the group's own setting: the session goes there with the photo.
-        ...(session.sessionToken && { sessionToken: session.sessionToken.token }),
-      };
-      const url = `${config.UPLOAD_PROXY}?op=uploadPhoto`;
-      const batch = photos.slice();
-      let sent = 0;
-      loading.showLoading();
-      const uploads = batch.map(async (photo) => {
-        const fileName = fileNameOf(photo.picture.path);
-        const ok = await platform.camera.upload(url, photo.picture, fileName, { ...fields, fileName });
-        loading.stopLoading();
-        if (!ok) return;
-        // A photo sent leaves the list; one that failed stays there to be sent again.
-        drop(photo);
-        if (photos.length === 0) state.photoReady = false;
-        state.firstSend = '0';
-        state.uploaded += 1;
-        sent += 1;
-      });
-      return Promise.all(uploads).then(() => {
-        if (sent === batch.length) return back();
-        // The photos that did not go stay listed, to be sent again.
-        const what = sent > 0 ? `${sentText(sent, batch.length)}. ${ERROR_TEXT}` : ERROR_TEXT;
-        popup.showPopup(POPUP_TITLE, what);
-      });
+      return oneAtATime(photos, sendBatch).then(() => undefined);
     },
   };
+
+  async function sendBatch(): Promise<void> {
+    if (photos.length === 0) return;
+    if (newAlbum && form.classe === '') {
+      popup.showPopup(POPUP_TITLE, NO_CLASS_TEXT);
+      return;
+    }
+    if (newAlbum && newAlbumId === '') newAlbumId = String(Date.now());
+    const idSend = newAlbum ? newAlbumId : albumId;
+    const eleve = newAlbum && form.classe !== WHOLE_SCHOOL ? form.eleve.map((id) => `${id},`).join('') : '';
+    const fields: Record<string, string> = {
+      directory: 'galerie',
+      id: text(session.CurrentUser.id),
+      status: typeof session.StatusUser === 'string' ? session.StatusUser : '',
+      date: toJsonDate(openedAt),
+      classe: newAlbum ? form.classe : '',
+      message: newAlbum ? form.message : '',
+      eleve,
+      idSend,
+      idAlbum: albumId,
+      firstSend: state.firstSend,
+      // The upload endpoint is the group's own setting: the session goes there with the photo.
+      ...(session.sessionToken && { sessionToken: session.sessionToken.token }),
+    };
+    const url = `${config.UPLOAD_PROXY}?op=uploadPhoto`;
+    const batch = photos.slice();
+    let sent = 0;
+    loading.showLoading();
+    const uploads = batch.map(async (photo) => {
+      const fileName = fileNameOf(photo.picture.path);
+      // Each photo is its own action: its key stays with it until it has gone, so that a photo sent
+      // again after no answer (it may have been stored) is stored once.
+      const upload = { ...fields, fileName, [KEY_FIELD]: actionKey(photo) };
+      const ok = await withinTime(config.REQUEST_TIMEOUT_MS, false, (signal) =>
+        platform.camera.upload(url, photo.picture, fileName, upload, signal),
+      );
+      if (!ok) return;
+      answered(photo);
+      // A photo sent leaves the list; one that failed stays there to be sent again.
+      drop(photo);
+      if (photos.length === 0) state.photoReady = false;
+      state.firstSend = '0';
+      state.uploaded += 1;
+      sent += 1;
+    });
+    await Promise.all(uploads);
+    loading.stopLoading();
+    if (sent === batch.length) return back();
+    // The photos that did not go stay listed, to be sent again.
+    const what = sent > 0 ? `${sentText(sent, batch.length)}. ${ERROR_TEXT}` : ERROR_TEXT;
+    popup.showPopup(POPUP_TITLE, what);
+  }
 
   /** To the screen the upload screen was opened from, which keeps its own way back. */
   function back(): void {

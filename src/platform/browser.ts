@@ -47,6 +47,12 @@ export function watchScreenSize(win: Window, handler: (size: ScreenSize) => void
   };
 }
 
+/** The browser's (and the web view's) word that the network is back. */
+export function watchOnline(win: Window, handler: () => void): () => void {
+  win.addEventListener('online', handler);
+  return () => win.removeEventListener('online', handler);
+}
+
 /** Push messaging where the build has none: registration fails with a readable text, the rest is silent. */
 export function absentPush(): PushMessaging {
   return {

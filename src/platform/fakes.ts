@@ -34,6 +34,8 @@ export interface FakeBackButton extends BackButton {
 export interface FakeDevice extends DeviceInfo {
   /** Turns the device: the new size is reported to every orientation handler. */
   setSize(width: number, height: number): void;
+  /** The network comes back: every online handler is called. */
+  goOnline(): void;
   alerts: string[];
   accessoryBarHidden: boolean;
   statusBarStyled: boolean;
@@ -91,6 +93,8 @@ export interface SentPicture {
   picture: DevicePicture;
   /** Ends the upload: true as a success status, false as a failure. */
   settle(ok: boolean): void;
+  /** The caller's abort (its time limit). */
+  signal?: AbortSignal;
 }
 
 export interface FakeCamera extends Camera {
@@ -190,6 +194,7 @@ function fakeBack(): FakeBackButton {
 function fakeDevice(initial: ScreenSize): FakeDevice {
   let size = { ...initial };
   const handlers = new Set<(size: ScreenSize) => void>();
+  const online = new Set<() => void>();
   const device: FakeDevice = {
     platform: 'web',
     alerts: [],
@@ -200,6 +205,13 @@ function fakeDevice(initial: ScreenSize): FakeDevice {
     onOrientationChange(handler) {
       handlers.add(handler);
       return () => void handlers.delete(handler);
+    },
+    onOnline(handler) {
+      online.add(handler);
+      return () => void online.delete(handler);
+    },
+    goOnline() {
+      for (const handler of [...online]) handler();
     },
     setSize(width, height) {
       size = { width, height };
@@ -321,10 +333,11 @@ function fakeCamera(): FakeCamera {
       return Promise.resolve({ src: next, path: next, blob: () => Promise.resolve(new Blob(['jpeg'])) });
     },
     release: (picture) => void camera.released.push(picture),
-    upload(url, picture, fileName, fields) {
-      return new Promise<boolean>((resolve) =>
-        camera.uploads.push({ url, fileName, fields: { ...fields }, picture, settle: resolve }),
-      );
+    upload(url, picture, fileName, fields, signal) {
+      return new Promise<boolean>((resolve) => {
+        camera.uploads.push({ url, fileName, fields: { ...fields }, picture, settle: resolve, signal });
+        signal?.addEventListener('abort', () => resolve(false));
+      });
     },
   };
   return camera;

@@ -11,7 +11,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
-import { absentPush, createLinks, screenSize, watchScreenSize } from './browser';
+import { absentPush, createLinks, screenSize, watchScreenSize, watchOnline } from './browser';
 import { uploadPicture } from './web-camera';
 import type {
   BackButton,
@@ -34,6 +34,7 @@ export function createNativePlatform(): Platform {
       ready: () => Promise.resolve(),
       screenSize: () => screenSize(window),
       onOrientationChange: (handler) => watchScreenSize(window, handler),
+      onOnline: (handler) => watchOnline(window, handler),
       async hideKeyboardAccessoryBar() {
         try {
           await Keyboard.setAccessoryBarVisible({ isVisible: false });
@@ -185,7 +186,8 @@ function createCamera(): Camera {
     },
     // The file belongs to the device; nothing is held for it.
     release() {},
-    upload: (url, picture, fileName, fields) => uploadPicture(fetch, url, picture, fileName, fields),
+    upload: (url, picture, fileName, fields, signal) =>
+      uploadPicture(fetch, url, picture, fileName, fields, signal),
   };
 }
 

@@ -38,6 +38,8 @@ export interface DeviceInfo {
   screenSize(): ScreenSize;
   /** Called on every change of orientation (or window resize on the web). */
   onOrientationChange(handler: (size: ScreenSize) => void): () => void;
+  /** Called each time the network comes back; gives the function that stops it. */
+  onOnline(handler: () => void): () => void;
   /** Hides the keyboard accessory bar where the device has one. */
   hideKeyboardAccessoryBar(): Promise<void>;
   /** Gives the status bar its default style where the device has one. */
@@ -118,13 +120,14 @@ export interface Camera {
   release(picture: DevicePicture): void;
   /**
    * One multipart POST of the picture (field "file", MIME "image/jpg") with `fields`; true when
-   * the server answers with a success status. Never rejects.
+   * the server answers with a success status. Never rejects; `signal` aborts it (false).
    */
   upload(
     url: string,
     picture: DevicePicture,
     fileName: string,
     fields: Record<string, string>,
+    signal?: AbortSignal,
   ): Promise<boolean>;
 }
 

@@ -24,6 +24,21 @@ describe('uploadPicture', () => {
     expect([file.name, file.type, await file.text()]).toEqual(['p.jpg', 'image/jpg', 'jpeg-bytes']);
   });
 
+  it("hands the caller's signal to the request: aborted, the upload gives false", async () => {
+    const abort = new AbortController();
+    let asked!: () => void;
+    const sent = new Promise<void>((r) => (asked = r));
+    const fetchFn: UploadFetch = (_url, init) =>
+      new Promise((_ok, fail) => {
+        init.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')));
+        asked();
+      });
+    const upload = uploadPicture(fetchFn, 'u', picture, 'p.jpg', {}, abort.signal);
+    await sent;
+    abort.abort();
+    expect(await upload).toBe(false);
+  });
+
   it.each<[string, UploadFetch]>([
     ['an error status', async () => ({ ok: false })],
     ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],

@@ -12,6 +12,7 @@ export async function uploadPicture(
   picture: DevicePicture,
   fileName: string,
   fields: Record<string, string>,
+  signal?: AbortSignal,
 ): Promise<boolean> {
   try {
     const form = new FormData();
@@ -20,7 +21,7 @@ export async function uploadPicture(
     // The server's own spelling of the type.
     form.append('file', new Blob([bytes], { type: 'image/jpg' }), fileName);
     // A FormData body goes with its length: one piece, not chunked.
-    const response = await fetchFn(url, { method: 'POST', body: form });
+    const response = await fetchFn(url, { method: 'POST', body: form, signal });
     return response.ok;
   } catch {
     return false;
@@ -112,6 +113,7 @@ export function createWebCamera(win: Window, fetchFn: UploadFetch = (u, i) => wi
       if (picture.src.startsWith('blob:'))
         (win as Window & typeof globalThis).URL.revokeObjectURL(picture.src);
     },
-    upload: (url, picture, fileName, fields) => uploadPicture(fetchFn, url, picture, fileName, fields),
+    upload: (url, picture, fileName, fields, signal) =>
+      uploadPicture(fetchFn, url, picture, fileName, fields, signal),
   };
 }

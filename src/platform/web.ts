@@ -1,6 +1,6 @@
 // Device services of the web build, on browser APIs alone.
 import { loadOnce } from '../core/load-once';
-import { absentPush, createLinks, screenSize, watchScreenSize } from './browser';
+import { absentPush, createLinks, screenSize, watchScreenSize, watchOnline } from './browser';
 import type { Camera, FileShare, KeyValueStorage, Platform, Position, SecureStorage } from './types';
 import { createWebBackButton } from './web-back';
 import type { WebSecureOptions } from './web-secure';
@@ -21,6 +21,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
       ready: () => Promise.resolve(),
       screenSize: () => screenSize(win),
       onOrientationChange: (handler) => watchScreenSize(win, handler),
+      onOnline: (handler) => watchOnline(win, handler),
       hideKeyboardAccessoryBar: () => Promise.resolve(),
       defaultStatusBar: () => Promise.resolve(),
       alert: (text) => win.alert(text),
@@ -80,7 +81,8 @@ function lazyCamera(win: Window): Camera {
     getPicture: async (options) => (await ready()).getPicture(options),
     // A picture to let go of came from the camera once loaded.
     release: (picture) => camera?.release(picture),
-    upload: async (url, picture, fileName, fields) => (await ready()).upload(url, picture, fileName, fields),
+    upload: async (url, picture, fileName, fields, signal) =>
+      (await ready()).upload(url, picture, fileName, fields, signal),
   };
 }
 

@@ -11,11 +11,15 @@ import type { MenuControl, SheetPresenter } from '../core/utils';
 import type { PopoverPresenter } from '../core/popover';
 import type { Navigator, Params } from '../core/nav';
 import { createFakePlatform } from '../platform/fakes';
+import { KEY_FIELD } from '../core/user-action';
 
 export interface SentRequest {
   url: string;
   op: string;
+  /** The body as the operation's protocol has it: without the action's idempotency key... */
   body: Rec;
+  /** ...which is kept apart. */
+  key?: unknown;
 }
 
 /** A scripted answer: a JSON value, or a transport failure. */
@@ -40,7 +44,8 @@ export function createFakeServer() {
 
   async function fetchFn(input: string, init: RequestInit): Promise<Response> {
     const op = new URL(input, 'http://app.test/').searchParams.get('op') ?? '';
-    sent.push({ url: input, op, body: JSON.parse(String(init.body)) as Rec });
+    const { [KEY_FIELD]: key, ...body } = JSON.parse(String(init.body)) as Rec;
+    sent.push({ url: input, op, body, ...(key !== undefined && { key }) });
     // A held answer still gives way to the caller's abort, as a real exchange does.
     if (held)
       await new Promise<void>((resolve, reject) => {

@@ -101,15 +101,20 @@ describe('pupil or class timetable', () => {
   });
 
   it.each([
-    ['a refusal', { result: 'error', listeseances: [entry(1)] }],
-    ['no answer', { fail: true }],
-    ['a list that is not a list', { result: 'ok', listeseances: 'none' }],
-  ])('%s leaves the grid empty and ends the busy indicator', async (_n, answer) => {
+    ['a refusal', { result: 'error', listeseances: [entry(1)] }, ''],
+    ['no answer', { fail: true }, 'unreachable'],
+    ['an HTTP error', { status: 502 }, 'unreachable'],
+    ['a list that is not a list', { result: 'ok', listeseances: 'none' }, ''],
+  ])('%s leaves the grid empty, notes %j and ends the busy indicator', async (_n, answer, note) => {
     const { app, server } = parent();
     server.reply('getEmploi', answer);
     const ctrl = emploiCtrl(app);
     await ctrl.enter({});
-    expect(ctrl.grid.slots).toEqual([]);
+    expect([ctrl.grid.slots, ctrl.grid.note]).toEqual([[], note]);
+    // The next visit that gets its week draws it, without the note.
+    server.reply('getEmploi', week(1));
+    await ctrl.enter({});
+    expect([ctrl.grid.slots.length, ctrl.grid.note]).toEqual([1, '']);
     vi.advanceTimersByTime(500);
     expect(app.loading.state.visible).toBe(false);
   });

@@ -1,6 +1,7 @@
 // The three timetable screens: a pupil's or a class's, the teacher's own, and staff's view of a teacher.
 import { defineComponent, h, reactive, type Component } from 'vue';
 import type { App } from '../app-context';
+import { unreachableIf, type EmptyNote } from '../core/list-note';
 import type { Rec, TeacherEntry } from '../core/session';
 import { filled, recList, sameId, text } from '../core/read';
 import { guard, menuRules } from '../core/screen';
@@ -51,6 +52,8 @@ function gridScreen(app: App, view: GridView, owner: () => string) {
     slots: [] as GridSlot[],
     /** False when there is nothing to draw a grid for. */
     drawn: false,
+    /** "unreachable" after a transport failure: the week is not empty, it did not come. */
+    note: '' as EmptyNote,
   });
   // Each visit asks again; only the latest visit's reply may fill the grid.
   let visit = 0;
@@ -68,9 +71,11 @@ function gridScreen(app: App, view: GridView, owner: () => string) {
     grid.slots = [];
     lessons = [];
     grid.drawn = drawn;
+    grid.note = '';
     session.popover = popoverService;
     if (request) {
       const res = await sendHTTP.sendData(request.op, request.body);
+      if (mine === visit) grid.note = unreachableIf(res);
       if (res.kind === 'ok' && mine === visit) {
         lessons = recList(res.reply.listeseances);
         grid.slots = placeLessons(lessons, view);
