@@ -2,12 +2,32 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useStack } from './harness';
 import { axeOverEveryScreen } from './axe-screens';
-import { fromMenu, inbox, screens, settled, chain, type Step } from './screens';
+import { goInApp } from './grid';
+import { fromMenu, inbox, screens, settled, chain, shownContent, type Step } from './screens';
 
 const stack = useStack();
 const { arrive } = screens(stack);
 
 axeOverEveryScreen(stack, 'light');
+
+describe('the content check of the table of screens', () => {
+  it('sees no content on a pupil record opened under a class that is not hers, and sees her own', async () => {
+    const { page, server } = stack;
+    await arrive(page, 'admin');
+    const id = (sql: string) => server.db.prepare(sql).pluck().get() as number;
+    const pupil = id("SELECT id FROM pupils WHERE prenom = 'Léa'");
+    const own = id(`SELECT class_id FROM pupils WHERE id = ${pupil}`);
+    const other = id(`SELECT id FROM classes WHERE id <> ${own} ORDER BY id LIMIT 1`);
+    await goInApp(page, `/app/ficheEleve/${other}/${pupil}`);
+    await page.locator('.tab-strip').first().waitFor();
+    await settled(page);
+    expect(await shownContent(page)).toEqual({ text: '', pictures: 0, fields: 0 });
+    await goInApp(page, `/app/ficheEleve/${own}/${pupil}`);
+    await page.locator('ion-card.pupil-card').waitFor();
+    await settled(page);
+    expect((await shownContent(page)).text).toContain('Léa');
+  });
+});
 
 /** Elements of the screen on show that stick out to the right, outside any sideways scroller. */
 function overflowing(page: Page): Promise<string[]> {

@@ -7,7 +7,7 @@ import { openSchool, signIn } from './journeys';
 import { screens, settled } from './screens';
 
 export function axeOverEveryScreen(stack: Stack, scheme: 'light' | 'dark'): void {
-  const { SCREENS, arrive } = screens(stack);
+  const { SCREENS, open } = screens(stack);
   describe(`accessibility in ${scheme} mode (axe: no serious or critical violation)`, () => {
     beforeEach(() => stack.page.emulateMedia({ colorScheme: scheme }));
     it('directory, section screen and sign-in screen', async () => {
@@ -42,9 +42,7 @@ export function axeOverEveryScreen(stack: Stack, scheme: 'light' | 'dark'): void
 
     it.each(SCREENS)('%s (%s)', async (_name, login, reach) => {
       const { page } = stack;
-      await arrive(page, login);
-      await reach(page);
-      await settled(page);
+      await open(page, login, reach);
       expect(await seriousViolations(page)).toEqual([]);
     });
   });

@@ -13,7 +13,7 @@ import { choose } from './journeys';
 import { fromMenu, screens, settled, type Step } from './screens';
 
 const stack = useStack();
-const { SCREENS, arrive } = screens(stack);
+const { SCREENS, open } = screens(stack);
 
 /** Texts the app keeps to one line on purpose, cut with an ellipsis. */
 const ONE_LINE = '.one-line';
@@ -284,9 +284,7 @@ describe('200 % text on a 360 px wide phone', () => {
           document.documentElement.style.fontSize = '200%';
         }),
       );
-      await arrive(page, login);
-      await reach(page);
-      await settled(page);
+      await open(page, login, reach);
       const faults = await textFaults(page);
       // The failure's screenshot at the end shows the usual size: this one shows the large text.
       if (faults.length) {
