@@ -7,6 +7,7 @@ import {
   gridDays,
   gridHours,
   HATCH,
+  lessonName,
   PARENT_VIEW,
   placeLesson,
   placeLessons,
@@ -14,6 +15,7 @@ import {
   slotsByColumn,
   STAFF_VIEW,
   TEACHER_VIEW,
+  type GridSlot,
   type GridView,
 } from './grid';
 
@@ -187,6 +189,19 @@ describe('placing a lesson', () => {
       'Salle: B12',
     ]);
     expect(STAFF_VIEW.popoverLines).toBe(TEACHER_VIEW.popoverLines);
+  });
+});
+
+describe("a lesson cell's name", () => {
+  const slot = (starthour: string, endhour: string, eventname = 'Anglais') =>
+    ({ eventname, starthour, endhour }) as GridSlot;
+  it.each([
+    [slot('08:00', '09:00'), 'Lundi', 'Salle 104', 'Anglais Salle 104, Lundi de 08:00 à 09:00'],
+    [slot('08:00', '09:00'), 'Mardi', '', 'Anglais, Mardi de 08:00 à 09:00'],
+    [slot('', ''), 'Jeudi', 'Salle 2', 'Anglais Salle 2, Jeudi'],
+    [slot('10:00', '11:00', ''), 'Vendredi', '', 'Vendredi de 10:00 à 11:00'],
+  ])('%j on %s, showing %j, is %j', (s, day, detail, name) => {
+    expect(lessonName(s, day, detail)).toBe(name);
   });
 });
 

@@ -193,6 +193,18 @@ export function slotBackground(slot: GridSlot, view: GridView): string {
   return slot.color;
 }
 
+/**
+ * What a lesson's cell is called for a screen reader: what it shows (the subject, then the line
+ * under it), then when ("Anglais Salle 104, Lundi de 08:00 à 09:00").
+ */
+export function lessonName(slot: GridSlot, day: string, detail: string): string {
+  const when = [day, slot.starthour && `de ${slot.starthour}`, slot.endhour && `à ${slot.endhour}`]
+    .filter((p) => p.trim() !== '')
+    .join(' ');
+  const shown = [slot.eventname, detail].filter((p) => p.trim() !== '').join(' ');
+  return [shown, when].filter((p) => p !== '').join(', ');
+}
+
 /** A colour as a cell's background: a hex, a colour name, or rgb()/hsl() of numbers; else none. */
 export function cssColor(v: unknown): string {
   const c = text(v).trim();
