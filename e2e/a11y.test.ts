@@ -79,6 +79,25 @@ describe('reflow at 200 % zoom on a 360 px wide screen', () => {
     expect(await overflowing(page)).toEqual([]);
   });
 
+  it('the sign-in form is not covered by the band at the foot of the screen', async () => {
+    const page = await stack.newPage({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 2 });
+    await as('')(page);
+    await settled(page);
+    for (const field of [
+      page.locator('.field-login input'),
+      page.locator('.field-password input'),
+      page.getByRole('button', { name: 'Se connecter' }),
+    ]) {
+      await field.scrollIntoViewIfNeeded();
+      const hit = await field.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!at && (el.contains(at) || at.contains(el) || !!at.shadowRoot?.contains(el));
+      });
+      expect(hit, await field.evaluate((el) => el.outerHTML.slice(0, 60))).toBe(true);
+    }
+  });
+
   it('a timetable scrolls sideways inside the screen, which stays put', async () => {
     const page = await stack.newPage({ viewport: { width: 180, height: 370 }, deviceScaleFactor: 2 });
     await chain(as('prof'), fromMenu('Emploi du temps', '/app/emploiP'))(page);

@@ -40,7 +40,9 @@ export function shownContent(page: Page): Promise<{ text: string; pictures: numb
         return shown(p) && r.width > 40 && r.height > 40;
       }).length;
     const fields = areas
-      .flatMap((a) => [...a.querySelectorAll('ion-select, ion-input, ion-textarea, input, select, textarea')])
+      .flatMap((a) => [
+        ...a.querySelectorAll('ion-select, ion-input, ion-textarea, ion-datetime, input, select, textarea'),
+      ])
       .filter(shown).length;
     return { text: text.trim(), pictures, fields };
   });
@@ -330,6 +332,13 @@ export function screens(stack: Stack) {
     ['pupils of a class', 'admin', route((db) => `/app/elevesA/${idOf(db, PREMIERE_A)}`, 'ion-item.pupil')],
     ['teacher list', 'admin', fromMenu('Enseignants', '/app/enseignantsA')],
     [
+      'teacher list, searching',
+      'admin',
+      chain(fromMenu('Enseignants', '/app/enseignantsA'), (page) =>
+        page.locator('ion-searchbar input').fill('Mo'),
+      ),
+    ],
+    [
       "teacher's card and tabs",
       'admin',
       route((db) => `/app/tabs/${idOf(db, MOREAU)}`, 'ion-card.teacher-card'),
@@ -490,6 +499,18 @@ export function screens(stack: Stack) {
       'absenceModal',
       'administration',
       chain(fromMenu('Absences élèves', '/app/absenceA'), sheet('Nouvelle absence', 'Ajout absence')),
+    ],
+    [
+      'absenceModal, its time picker open',
+      'administration',
+      chain(
+        fromMenu('Absences élèves', '/app/absenceA'),
+        sheet('Nouvelle absence', 'Ajout absence'),
+        async (page) => {
+          await shownSheet(page).locator('.field-time .time-open').click();
+          await page.locator('ion-modal.time-picker.show-modal ion-datetime').waitFor();
+        },
+      ),
     ],
     [
       'absenceModal, filled, after a failed send',
