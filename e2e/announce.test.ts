@@ -127,7 +127,9 @@ describe('names that say what a control is', () => {
     await fromMenu(page, 'Emploi du temps');
     const lessons = page.locator('.week-grid').last().locator('.lesson');
     await lessons.first().waitFor();
-    const names = await lessons.evaluateAll((ls) => ls.map((l) => l.getAttribute('aria-label') ?? ''));
+    const names = await lessons.evaluateAll((ls) =>
+      ls.map((l) => (l.textContent ?? '').replace(/\s+/g, ' ').trim()),
+    );
     expect(names.length).toBeGreaterThan(10);
     for (const name of names)
       expect(name).toMatch(/^.+, (Lundi|Mardi|Mercredi|Jeudi|Vendredi|Samedi) de \d\d:\d\d à \d\d:\d\d/);

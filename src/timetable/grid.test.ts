@@ -7,7 +7,7 @@ import {
   gridDays,
   gridHours,
   HATCH,
-  lessonName,
+  lessonWhen,
   PARENT_VIEW,
   placeLesson,
   placeLessons,
@@ -192,16 +192,14 @@ describe('placing a lesson', () => {
   });
 });
 
-describe("a lesson cell's name", () => {
-  const slot = (starthour: string, endhour: string, eventname = 'Anglais') =>
-    ({ eventname, starthour, endhour }) as GridSlot;
+describe('when a lesson is, for a screen reader', () => {
+  const slot = (starthour: string, endhour: string) => ({ starthour, endhour }) as GridSlot;
   it.each([
-    [slot('08:00', '09:00'), 'Lundi', 'Salle 104', 'Anglais Salle 104, Lundi de 08:00 à 09:00'],
-    [slot('08:00', '09:00'), 'Mardi', '', 'Anglais, Mardi de 08:00 à 09:00'],
-    [slot('', ''), 'Jeudi', 'Salle 2', 'Anglais Salle 2, Jeudi'],
-    [slot('10:00', '11:00', ''), 'Vendredi', '', 'Vendredi de 10:00 à 11:00'],
-  ])('%j on %s, showing %j, is %j', (s, day, detail, name) => {
-    expect(lessonName(s, day, detail)).toBe(name);
+    [slot('08:00', '09:00'), 'Lundi', 'Lundi de 08:00 à 09:00'],
+    [slot('', ''), 'Jeudi', 'Jeudi'],
+    [slot('10:00', ''), 'Vendredi', 'Vendredi de 10:00'],
+  ])('%j on %s is %j', (s, day, expected) => {
+    expect(lessonWhen(s, day)).toBe(expected);
   });
 });
 

@@ -194,15 +194,13 @@ export function slotBackground(slot: GridSlot, view: GridView): string {
 }
 
 /**
- * What a lesson's cell is called for a screen reader: what it shows (the subject, then the line
- * under it), then when ("Anglais Salle 104, Lundi de 08:00 à 09:00").
+ * When a lesson is, for a screen reader, after what its cell shows ("Lundi de 08:00 à 09:00"): the
+ * cell shows the subject and the room only, its place in the grid tells the rest to the eye.
  */
-export function lessonName(slot: GridSlot, day: string, detail: string): string {
-  const when = [day, slot.starthour && `de ${slot.starthour}`, slot.endhour && `à ${slot.endhour}`]
+export function lessonWhen(slot: GridSlot, day: string): string {
+  return [day, slot.starthour && `de ${slot.starthour}`, slot.endhour && `à ${slot.endhour}`]
     .filter((p) => p.trim() !== '')
     .join(' ');
-  const shown = [slot.eventname, detail].filter((p) => p.trim() !== '').join(' ');
-  return [shown, when].filter((p) => p !== '').join(', ');
 }
 
 /** A colour as a cell's background: a hex, a colour name, or rgb()/hsl() of numbers; else none. */
