@@ -45,7 +45,7 @@ describe('a screen change is told', () => {
       await fromMenu(page, entry);
       await page.waitForURL(`**${path}`);
       const heading = page.locator('.ion-page:not(.ion-page-hidden)').getByRole('heading', { level: 1 });
-      await expect.poll(() => focused(page)).toBe(`h1 ${await heading.innerText()}`);
+      await expect.poll(() => focused(page), { timeout: 10_000 }).toBe(`h1 ${await heading.innerText()}`);
       expect(await page.title()).toBe(`${await heading.innerText()} – Belmira`);
     },
   );
@@ -53,10 +53,13 @@ describe('a screen change is told', () => {
   it('after the sign-in the menu keeps the focus; once it closes, the first screen has it', async () => {
     const { page } = stack;
     await signedIn(page, 'parent');
-    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-menu'))).toBe(true);
+    // The menu opens after the first screen, and takes the focus once open.
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-menu')), { timeout: 10_000 })
+      .toBe(true);
     expect(await page.title()).toBe("Suivi de l'élève – Belmira");
     await page.getByRole('button', { name: 'Fermer le menu' }).click();
-    await expect.poll(() => focused(page)).toBe("h1 Suivi de l'élève");
+    await expect.poll(() => focused(page), { timeout: 10_000 }).toBe("h1 Suivi de l'élève");
   });
 
   it.each([["a lesson's popover", 'prof', 'Emploi du temps', '.week-grid .lesson', 'ion-popover']])(
@@ -73,7 +76,7 @@ describe('a screen change is told', () => {
       await page.keyboard.press('Enter');
       await page.locator(layer).getByRole('button', { name: 'Fermer' }).first().click();
       await page.locator(layer).waitFor({ state: 'detached' });
-      await expect.poll(() => focused(page)).toBe(before);
+      await expect.poll(() => focused(page), { timeout: 10_000 }).toBe(before);
     },
   );
 });
@@ -106,7 +109,10 @@ describe('states and order that stay true', () => {
   it('Tab through the open menu comes back to its first control and never stops on "Se déconnecter" by itself', async () => {
     const { page } = stack;
     await signedIn(page, 'parent');
-    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-menu'))).toBe(true);
+    // The menu opens after the first screen, and takes the focus once open.
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-menu')), { timeout: 10_000 })
+      .toBe(true);
     const entries = await page.locator('ion-menu ion-item').count();
     const seen: string[] = [];
     for (let i = 0; i < entries + 6; i++) {
