@@ -1,14 +1,15 @@
-// The axe checks of every screen of the table, in one of the phone's looks. Each look is a test file
-// of its own (a11y.test.ts, a11y-dark.test.ts), so that the two run side by side.
+// The axe checks of every screen of the table, in one of the phone's looks and one of the toolkit's
+// modes. Each pair is a test file of its own (a11y.test.ts, a11y-dark.test.ts, a11y-ios.test.ts,
+// a11y-ios-dark.test.ts), so that they run side by side.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Stack } from './harness';
+import type { Stack, ToolkitMode } from './harness';
 import { seriousViolations } from './a11y';
 import { openSchool, signIn } from './journeys';
 import { screens, settled } from './screens';
 
-export function axeOverEveryScreen(stack: Stack, scheme: 'light' | 'dark'): void {
-  const { SCREENS, arrive } = screens(stack);
-  describe(`accessibility in ${scheme} mode (axe: no serious or critical violation)`, () => {
+export function axeOverEveryScreen(stack: Stack, scheme: 'light' | 'dark', mode: ToolkitMode = 'md'): void {
+  const { SCREENS, open } = screens(stack);
+  describe(`accessibility in ${scheme} mode, the toolkit's ${mode} look (axe: no serious or critical violation)`, () => {
     beforeEach(() => stack.page.emulateMedia({ colorScheme: scheme }));
     it('directory, section screen and sign-in screen', async () => {
       const { page, url } = stack;
@@ -42,9 +43,7 @@ export function axeOverEveryScreen(stack: Stack, scheme: 'light' | 'dark'): void
 
     it.each(SCREENS)('%s (%s)', async (_name, login, reach) => {
       const { page } = stack;
-      await arrive(page, login);
-      await reach(page);
-      await settled(page);
+      await open(page, login, reach);
       expect(await seriousViolations(page)).toEqual([]);
     });
   });

@@ -54,4 +54,27 @@ describe('remembered credentials', () => {
     const elsewhere = all.filter((r) => !r.url().startsWith(voltaire)).map((r) => r.postData() ?? '');
     expect(elsewhere.filter((body) => body.includes(PASSWORD) || body.includes('"parent"'))).toEqual([]);
   });
+
+  it(
+    'are written before the first screen shows: a restart at once signs in by itself, every time',
+    { timeout: 180_000 },
+    async () => {
+      for (let run = 1; run <= 10; run++) {
+        // A fresh device each time: nothing remembered from the run before.
+        const page = await stack.newPage();
+        await signIn(page, stack.url, 'Lycée Voltaire', 'parent');
+        await page.waitForURL('**/app/actualites');
+        await page.getByText("Suivi de l'élève").first().waitFor();
+        // Nothing remembered: no sign-in follows the restart, and the wait fails on this run.
+        const again = page.waitForResponse((r) => opOf(r.request()) === 'login', { timeout: 10_000 });
+        await page.reload();
+        await again.catch(() => {
+          throw new Error(`restart ${run}: no sign-in by itself`);
+        });
+        await page.waitForURL('**/app/actualites');
+        await page.getByText("Suivi de l'élève").first().waitFor();
+        await page.context().close();
+      }
+    },
+  );
 });

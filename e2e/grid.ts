@@ -18,7 +18,8 @@ export const menuIsOpen = (page: Page) =>
 
 /** Chooses a menu entry once the side menu (opening after sign-in or by the menu button) is open. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await expect.poll(() => menuIsOpen(page)).toBe(true);
+  // The sign-in's menu opens after the first screen: a loaded machine takes more than a second.
+  await expect.poll(() => menuIsOpen(page), { timeout: 10_000 }).toBe(true);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
 }
 

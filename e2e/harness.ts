@@ -26,11 +26,16 @@ export interface Stack {
   context: BrowserContext;
 }
 
+/** The toolkit's two looks: Android's (`md`, what Chromium gets by itself) and the iPhone's. */
+export type ToolkitMode = 'md' | 'ios';
+
 /**
  * `worker`: the app's service worker may install, as it does for users. Off elsewhere: each fresh
  * context would fetch the whole build again beside the journey, which only slows the suite down.
+ * `mode`: the toolkit's look, as an iPhone gets it; set through the toolkit's global settings
+ * before any script of the page runs, so the app itself is the same build.
  */
-export function useStack(options: { worker?: boolean } = {}): Stack {
+export function useStack(options: { worker?: boolean; mode?: ToolkitMode } = {}): Stack {
   const stack = {} as Stack;
   let dataDir = '';
   const contexts: BrowserContext[] = [];
@@ -53,6 +58,11 @@ export function useStack(options: { worker?: boolean } = {}): Stack {
         ...opts,
       });
       contexts.push(context);
+      if (options.mode === 'ios')
+        await context.addInitScript(() => {
+          const w = window as unknown as { Ionic?: { config?: object } };
+          w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, mode: 'ios' } };
+        });
       // Fail on the step that hangs, well before the test's own limit.
       context.setDefaultTimeout(10_000);
       return context.newPage();

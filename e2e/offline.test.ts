@@ -7,6 +7,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoServer } from '../demo-server/server';
 import { menuAtRest, openFromMenu, SCREEN } from '../bench/phone';
+import { drawnContrast, TEXT } from './contrast';
 import { useStack } from './harness';
 import { alertText, dismissAlert, fillSignIn, openSchool, sheetOf, signIn } from './journeys';
 
@@ -128,7 +129,12 @@ describe('a new version', () => {
         .toContain('Nouvelle version disponible');
       // Nothing switched under the user.
       expect(await page.evaluate(() => (window as { loadedOnce?: boolean }).loadedOnce)).toBe(true);
-      await toast.locator('button', { hasText: 'Recharger' }).click();
+      const reload = toast.locator('button', { hasText: 'Recharger' });
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        expect(await drawnContrast(reload), colorScheme).toBeGreaterThanOrEqual(TEXT);
+      }
+      await reload.click();
       await expect
         .poll(() => page.evaluate(() => (window as { loadedOnce?: boolean }).loadedOnce ?? false))
         .toBe(false);

@@ -11,6 +11,43 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/**
+ * What the layer on show (the top sheet or popup, else the screen) draws as its content, its bars
+ * left out: the text a reader gets, the pictures and the fields shown (a field's label is drawn
+ * inside the toolkit's shadow). A screen that drew nothing gives none.
+ */
+export function shownContent(page: Page): Promise<{ text: string; pictures: number; fields: number }> {
+  return page.evaluate(() => {
+    const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const overlays = [
+      ...document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-picker'),
+    ].filter((o) => !o.classList.contains('overlay-hidden') && shown(o));
+    const top = overlays.reduce<Element | undefined>(
+      (t, o) => (!t || Number(getComputedStyle(o).zIndex) >= Number(getComputedStyle(t).zIndex) ? o : t),
+      undefined,
+    );
+    const scope = top ?? document.querySelector('ion-router-outlet') ?? document.body;
+    // A sheet or a screen: what its content area holds. A popup has none: all it says.
+    const contents = [...scope.querySelectorAll('ion-content')].filter(
+      (c) => shown(c) && !c.closest('.ion-page-hidden'),
+    );
+    const areas = contents.length || !top ? contents : [top];
+    const text = areas.map((a) => (a as HTMLElement).innerText.trim()).join('\n');
+    const pictures = areas
+      .flatMap((a) => [...a.querySelectorAll('img, canvas, svg')])
+      .filter((p) => {
+        const r = p.getBoundingClientRect();
+        return shown(p) && r.width > 40 && r.height > 40;
+      }).length;
+    const fields = areas
+      .flatMap((a) => [
+        ...a.querySelectorAll('ion-select, ion-input, ion-textarea, ion-datetime, input, select, textarea'),
+      ])
+      .filter(shown).length;
+    return { text: text.trim(), pictures, fields };
+  });
+}
+
 /** What leads from the role's first screen (or from the sign-in screen) to the one checked. */
 export type Step = (page: Page) => Promise<void>;
 
@@ -40,6 +77,11 @@ export function screens(stack: Stack) {
   const MOREAU = "SELECT id FROM users WHERE nom = 'Moreau'";
   const PREMIERE_A = "SELECT id FROM classes WHERE nom = 'Première A'";
   const LEA = "SELECT id FROM pupils WHERE prenom = 'Léa'";
+  /** The path of a tab of Léa's record, under her own class: under another one it draws nothing. */
+  const leaRecord =
+    (tab = '') =>
+    (db: Stack['server']['db']) =>
+      `/app/ficheEleve${tab}/${idOf(db, `SELECT class_id FROM pupils WHERE id = (${LEA})`)}/${idOf(db, LEA)}`;
   const MATHS =
     "SELECT id FROM subjects WHERE nom = 'Mathématiques' AND school_id = (SELECT id FROM schools WHERE slug = 'lycee-voltaire')";
 
@@ -189,11 +231,7 @@ export function screens(stack: Stack) {
       chain(inbox('/app/messagerieA'), expandFirst, click('Actions'), confirmDelete),
     ],
     ['teacher messages tab', 'admin', route((db) => `/app/tabs/messages/${idOf(db, MOREAU)}`, '.message')],
-    [
-      'pupil record messages tab',
-      'admin',
-      route((db) => `/app/ficheEleve/messages/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.inbox-header'),
-    ],
+    ['pupil record messages tab', 'admin', route(leaRecord('/messages'), '.inbox-header')],
     ['image viewer', 'parent', chain(inbox('/app/messagerie'), expandWithPicture, viewer)],
     [
       'image viewer menu',
@@ -302,22 +340,21 @@ export function screens(stack: Stack) {
     ['pupils of a class', 'admin', route((db) => `/app/elevesA/${idOf(db, PREMIERE_A)}`, 'ion-item.pupil')],
     ['teacher list', 'admin', fromMenu('Enseignants', '/app/enseignantsA')],
     [
+      'teacher list, searching',
+      'admin',
+      chain(fromMenu('Enseignants', '/app/enseignantsA'), (page) =>
+        page.locator('ion-searchbar input').fill('Mo'),
+      ),
+    ],
+    [
       "teacher's card and tabs",
       'admin',
       route((db) => `/app/tabs/${idOf(db, MOREAU)}`, 'ion-card.teacher-card'),
     ],
     ['map sheet', '', sheet('Plan établissement', 'Trouver le chemin')],
     ['grade entry', 'prof', fromMenu('Notes élèves', '/app/notesP')],
-    [
-      'pupil record',
-      'admin',
-      route((db) => `/app/ficheEleve/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.tab-strip'),
-    ],
-    [
-      "pupil record's payments",
-      'admin',
-      route((db) => `/app/ficheEleve/payement/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.mensuel .row'),
-    ],
+    ['pupil record', 'admin', route(leaRecord(), 'ion-card.pupil-card')],
+    ["pupil record's payments", 'admin', route(leaRecord('/payement'), '.mensuel .row')],
     ['parent payments', 'parent', fromMenu('Payement', '/app/reglement')],
     ['payments of all classes', 'admin', route(() => '/app/payementA/0', '.annuel td')],
     ['parent exams', 'parent', fromMenu('Date examens', '/app/examens')],
@@ -446,11 +483,7 @@ export function screens(stack: Stack) {
         filledAfterFailure,
       ),
     ],
-    [
-      'pupil record discipline tab',
-      'admin',
-      route((db) => `/app/ficheEleve/discipline/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.discipline'),
-    ],
+    ['pupil record discipline tab', 'admin', route(leaRecord('/discipline'), '.discipline')],
     [
       'parent absences, a record open',
       'parent',
@@ -476,6 +509,18 @@ export function screens(stack: Stack) {
       chain(fromMenu('Absences élèves', '/app/absenceA'), sheet('Nouvelle absence', 'Ajout absence')),
     ],
     [
+      'absenceModal, its time picker open',
+      'administration',
+      chain(
+        fromMenu('Absences élèves', '/app/absenceA'),
+        sheet('Nouvelle absence', 'Ajout absence'),
+        async (page) => {
+          await shownSheet(page).locator('.field-time .time-open').click();
+          await page.locator('ion-modal.time-picker.show-modal ion-datetime').waitFor();
+        },
+      ),
+    ],
+    [
       'absenceModal, filled, after a failed send',
       'administration',
       chain(
@@ -484,14 +529,7 @@ export function screens(stack: Stack) {
         filledAfterFailure,
       ),
     ],
-    [
-      'pupil record absences tab',
-      'admin',
-      route(
-        (db) => `/app/ficheEleve/absence/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`,
-        'ion-list.paged-list',
-      ),
-    ],
+    ['pupil record absences tab', 'admin', route(leaRecord('/absence'), 'ion-list.paged-list')],
     ['internal rules', 'parent', fromMenu('Reglement intérieur', '/app/reglementinterieur')],
     ['library subjects', 'parent', route(() => '/app/matierebibliotheque', 'ion-item.subject')],
     [
@@ -528,11 +566,7 @@ export function screens(stack: Stack) {
       'parent',
       chain(fromMenu('Notes', '/app/notes'), (page) => page.locator('.grade').first().waitFor()),
     ],
-    [
-      'pupil record grades tab',
-      'admin',
-      route((db) => `/app/ficheEleve/notes/${idOf(db, PREMIERE_A)}/${idOf(db, LEA)}`, '.grade'),
-    ],
+    ['pupil record grades tab', 'admin', route(leaRecord('/notes'), '.grade')],
     [
       'university marks, a notice open with its row menu (university staff)',
       '',
@@ -547,11 +581,23 @@ export function screens(stack: Stack) {
     ],
   ];
 
+  /**
+   * Opens a screen of the table and checks, before anything else is checked on it, that it shows
+   * content: a check passing on an empty screen says nothing.
+   */
+  async function open(page: Page, login: string, reach: Step): Promise<void> {
+    await arrive(page, login);
+    await reach(page);
+    await settled(page);
+    const { text, pictures, fields } = await shownContent(page);
+    expect(text !== '' || pictures + fields > 0, 'the screen shows content').toBe(true);
+  }
+
   async function arrive(page: Page, login: string): Promise<void> {
     if (!login) return openSchool(page, stack.url, 'Lycée Voltaire');
     await signIn(page, stack.url, 'Lycée Voltaire', login);
     await page.waitForURL(/\/app\//);
   }
 
-  return { SCREENS, arrive };
+  return { SCREENS, arrive, open };
 }

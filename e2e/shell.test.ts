@@ -23,7 +23,7 @@ describe('shell and role menus', () => {
     const { page, url } = stack;
     await signIn(page, url, 'Lycée Voltaire', login);
     await page.waitForURL(/\/app\//);
-    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await expect.poll(() => menuIsOpen(page), { timeout: 10_000 }).toBe(true);
     expect(await menuLabels(page)).toContain(entry);
     if (header) expect(await page.locator('ion-menu .menu-header').innerText()).toContain(header);
     if (login === 'superuser') expect(await page.locator('ion-menu .menu-header').count()).toBe(0);
@@ -33,7 +33,7 @@ describe('shell and role menus', () => {
     const { page, url } = stack;
     await signIn(page, url, 'Lycée Voltaire', login);
     await page.waitForURL(/\/app\//);
-    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await expect.poll(() => menuIsOpen(page), { timeout: 10_000 }).toBe(true);
     const labels = await menuLabels(page);
     expect(labels.indexOf('Galerie')).toBe(labels.indexOf('Facebook') - 1);
     await page.locator('ion-menu ion-item', { hasText: 'Galerie' }).click();
@@ -64,7 +64,7 @@ describe('shell and role menus', () => {
     await expect.poll(() => menuIsOpen(page)).toBe(false);
     expect(await page.locator('ion-back-button:visible').count()).toBe(0);
     await page.getByRole('button', { name: 'Menu' }).first().click();
-    await expect.poll(() => menuIsOpen(page)).toBe(true);
+    await expect.poll(() => menuIsOpen(page), { timeout: 10_000 }).toBe(true);
   });
 
   it('the about sheet opens over the open menu; closing it shows the menu again', async () => {

@@ -66,7 +66,12 @@ async function start(): Promise<void> {
   if (opensInShell()) await addShellRoutes(router);
   const vueApp = createApp(AppRoot)
     // The back button is ours (it never steps back); popup markup is sanitised before it gets there.
-    .use(IonicVue, { hardwareBackButton: false, innerHTMLTemplatesEnabled: true })
+    // A phone set to reduce motion gets screens, sheets and the menu without their slides.
+    .use(IonicVue, {
+      hardwareBackButton: false,
+      innerHTMLTemplatesEnabled: true,
+      animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
+    })
     .use(router);
   const ion = vueApp.runWithContext(() => inject<IonNavManager>('navManager'));
   if (!ion) throw new Error('Ionic router missing');

@@ -174,6 +174,41 @@ describe('KVlogin.login', () => {
     },
   );
 
+  it.each([
+    ['parent', parentReply, 'app.actualites'],
+    ['prof', profReply, 'app.messagerieP'],
+    ['admin', staffReply('admin'), 'app.messagerieA'],
+  ])('%s: the first screen opens only once the password is written', async (_n, reply, first) => {
+    const t = createFakeApp({ signIn: createSignIn, start: 'login' });
+    t.app.session.selectedEcole = { id: 1, api: 'http://school.test/api' };
+    t.server.reply('login', reply);
+    let write: (() => void) | undefined;
+    const set = t.platform.secure.set.bind(t.platform.secure);
+    t.platform.secure.set = (key, value) =>
+      new Promise<void>((resolve) => (write = () => void set(key, value).then(resolve)));
+    t.app.KVlogin.login('user', 'secret', false);
+    await settle();
+    expect(write).toBeDefined();
+    expect(t.nav.moves).toEqual([]);
+    write?.();
+    await settle();
+    expect(t.platform.secure.data.get(t.app.config.PASS_KEY)).toBe('secret');
+    expect(t.nav.current()).toBe(first);
+  });
+
+  it('a password that cannot be written: signed in all the same, nothing else changes', async () => {
+    const t = createFakeApp({ signIn: createSignIn, start: 'login' });
+    t.app.session.selectedEcole = { id: 1, api: 'http://school.test/api' };
+    t.server.reply('login', parentReply);
+    t.platform.secure.set = () => Promise.reject(new Error('keychain locked'));
+    t.app.KVlogin.login('user', 'secret', false);
+    await settle();
+    expect(t.app.session.isLogged).toBe(true);
+    expect(t.nav.current()).toBe('app.actualites');
+    expect(t.menu.opened).toBe(true);
+    expect(t.popup.shown).toEqual([]);
+  });
+
   it.each<[string, (t: ReturnType<typeof createFakeApp>) => unknown]>([
     ['an automatic sign-in', (t) => t.app.KVlogin.login('c', 'd', true)],
     ['a quiet one', (t) => t.app.KVlogin.login('c', 'd', false)],

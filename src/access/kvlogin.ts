@@ -71,15 +71,16 @@ export function createSignIn(app: App): SignIn {
 
   /**
    * Applies one "ok" reply; tells whether the role was known and complete. `signedIn` runs once the
-   * reply is known to be good, before the role's first screen opens (and asks its server).
+   * reply is known to be good and is awaited before the role's first screen opens (and asks its
+   * server): a restart at the first screen finds the credentials written.
    */
-  function apply(
+  async function apply(
     reply: Rec,
     login: string,
     password: string,
     endpoint: string,
-    signedIn: () => void,
-  ): boolean {
+    signedIn: () => Promise<void>,
+  ): Promise<boolean> {
     const status = reply.status;
     if (status === 'parent') {
       const eleves = recList(reply.eleves);
@@ -110,7 +111,7 @@ export function createSignIn(app: App): SignIn {
       session.isLogged = true;
       session.isparent = true;
       session.idadmin = false;
-      signedIn();
+      await signedIn();
       openRole('app.actualites');
       return true;
     }
@@ -128,7 +129,7 @@ export function createSignIn(app: App): SignIn {
       session.listePeriod = recList(reply.listePeriod);
       session.listePunition = recList(reply.listePunition);
       session.isLogged = true;
-      signedIn();
+      await signedIn();
       openRole('app.messagerieP');
       return true;
     }
@@ -148,7 +149,7 @@ export function createSignIn(app: App): SignIn {
       session.listeGroupeMatiere = recList(reply.listeGroupeMatiere);
       session.listePunition = recList(reply.listePunition);
       session.isLogged = true;
-      signedIn();
+      await signedIn();
       session.encour = '0';
       nav.root('app.messagerieA');
       session.loginUser = login;
@@ -188,14 +189,15 @@ export function createSignIn(app: App): SignIn {
       return;
     }
     const { reply, endpoint } = res;
-    const signedIn = () => {
+    const signedIn = async () => {
       const token = reply.sessionToken;
       session.sessionToken = typeof token === 'string' && token !== '' ? { token, endpoint } : undefined;
       // The school's clock for its dates; a server that names none leaves the directory's or the device's.
       session.fuseau = knownZone(reply[ZONE_KEY]);
-      void remember(login, password, school);
+      // A device that cannot store them signs in all the same, for this run only.
+      await remember(login, password, school).catch(() => undefined);
     };
-    if (!apply(reply, login, password, endpoint, signedIn)) popup.showPopup(AUTH_TITLE, TEXT_RETRY);
+    if (!(await apply(reply, login, password, endpoint, signedIn))) popup.showPopup(AUTH_TITLE, TEXT_RETRY);
     if (session.isLogged) app.utils.openMainMenu();
   }
 

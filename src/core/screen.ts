@@ -1,7 +1,8 @@
 // What every feature screen does on entry: the not-signed-in guard, and the side-menu rules.
 import { getCurrentInstance, watch } from 'vue';
-import { onIonViewWillEnter } from '@ionic/vue';
+import { onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
 import type { App } from '../app-context';
+import { announceScreen } from './announce';
 
 /** Sends a signed-out user to the sign-in screen; the screen's own start-up still runs. */
 export function guard(app: App): void {
@@ -32,10 +33,17 @@ export function menuRules(app: App, rules: MenuRule[]): void {
   void (last === 'open' ? menu.open() : menu.toggle());
 }
 
+/** Announces the calling page component's screen each time it is entered (the toolkit tells page components only). */
+export function useAnnounce(app: string): void {
+  const instance = getCurrentInstance();
+  if (instance) onIonViewDidEnter(() => announceScreen(instance.proxy?.$el as Element | undefined, app));
+}
+
 /** Runs `enter` each time the screen is entered, and again when it is opened while on show. */
 export function onScreenEnter(app: App, enter: () => void): void {
   const name = app.nav.current();
   onIonViewWillEnter(enter);
+  useAnnounce(app.config.APP_TITLE);
   if (getCurrentInstance())
     watch(
       () => app.nav.state.reloads,

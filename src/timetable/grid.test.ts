@@ -8,6 +8,7 @@ import {
   gridDays,
   gridHours,
   HATCH,
+  lessonWhen,
   PARENT_VIEW,
   placeLesson,
   placeLessons,
@@ -15,6 +16,7 @@ import {
   slotsByColumn,
   STAFF_VIEW,
   TEACHER_VIEW,
+  type GridSlot,
   type GridView,
 } from './grid';
 
@@ -198,6 +200,17 @@ describe('placing a lesson', () => {
       'Salle: B12',
     ]);
     expect(STAFF_VIEW.popoverLines).toBe(TEACHER_VIEW.popoverLines);
+  });
+});
+
+describe('when a lesson is, for a screen reader', () => {
+  const slot = (starthour: string, endhour: string) => ({ starthour, endhour }) as GridSlot;
+  it.each([
+    [slot('08:00', '09:00'), 'Lundi', 'Lundi de 08:00 à 09:00'],
+    [slot('', ''), 'Jeudi', 'Jeudi'],
+    [slot('10:00', ''), 'Vendredi', 'Vendredi de 10:00'],
+  ])('%j on %s is %j', (s, day, expected) => {
+    expect(lessonWhen(s, day)).toBe(expected);
   });
 });
 

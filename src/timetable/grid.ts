@@ -203,6 +203,16 @@ export function slotBackground(slot: GridSlot, view: GridView): string {
   return slot.color;
 }
 
+/**
+ * When a lesson is, for a screen reader, after what its cell shows ("Lundi de 08:00 à 09:00"): the
+ * cell shows the subject and the room only, its place in the grid tells the rest to the eye.
+ */
+export function lessonWhen(slot: GridSlot, day: string): string {
+  return [day, slot.starthour && `de ${slot.starthour}`, slot.endhour && `à ${slot.endhour}`]
+    .filter((p) => p.trim() !== '')
+    .join(' ');
+}
+
 /** A colour as a cell's background: a hex, a colour name, or rgb()/hsl() of numbers; else none. */
 export function cssColor(v: unknown): string {
   const c = text(v).trim();

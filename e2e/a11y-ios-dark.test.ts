@@ -1,0 +1,4 @@
+import { useStack } from './harness';
+import { axeOverEveryScreen } from './axe-screens';
+
+axeOverEveryScreen(useStack({ mode: 'ios' }), 'dark', 'ios');

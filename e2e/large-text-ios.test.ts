@@ -1,0 +1,4 @@
+import { useStack } from './harness';
+import { largeTextOverEveryScreen } from './large-text';
+
+largeTextOverEveryScreen(useStack({ mode: 'ios' }), 'ios');
