@@ -91,10 +91,15 @@ export const visibleAt = async (page: Page) => {
   });
 };
 
-/** From the tap on "Se connecter" to SIGNED_IN on screen, on `page` (fresh, not yet navigated). */
-export async function timeSignIn(page: Page, url: string): Promise<number> {
+/**
+ * From the tap on "Se connecter" to SIGNED_IN on screen, on `page` (fresh, not yet navigated); with
+ * `onScreenMs`, the user spends that long on the sign-in screen (typing) before the tap.
+ */
+export async function timeSignIn(page: Page, url: string, onScreenMs = 0): Promise<number> {
   await page.addInitScript(visibleProbe(SIGNED_IN, '.sign-in'));
   await openSchool(page, url, SIGN_IN.school);
+  await page.locator('.field-password input').waitFor();
+  if (onScreenMs > 0) await page.waitForTimeout(onScreenMs);
   await fillSignIn(page, SIGN_IN.login, PASSWORD);
   return visibleAt(page);
 }

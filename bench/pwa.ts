@@ -1,6 +1,6 @@
 // The web build's wire and cache figures: bytes sent for the first screen and for the whole build,
-// a visit with the service worker against the first, the sign-in with and without it, and the map
-// sheet's first open against its second.
+// a visit with the service worker against the first, the sign-in with and without it (each after the
+// same time on the sign-in screen), and the map sheet's first open against its second.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -51,10 +51,17 @@ async function workerInControl(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
 }
 
+/**
+ * Time a user spends on the sign-in screen typing a login and a password, the same with and without
+ * the worker: meanwhile a first visitor's page fetches the code the tap needs (src/prefetch.ts), so
+ * what the worker saves is what is left once that is done, not a download a user never waits for.
+ */
+export const TYPING_MS = 4000;
+
 async function signIn(context: BrowserContext, url: string): Promise<number> {
   const { page, cdp } = await pageIn(context);
   await mobileNetwork(cdp);
-  const ms = await timeSignIn(page, url);
+  const ms = await timeSignIn(page, url, TYPING_MS);
   await page.close();
   return ms;
 }

@@ -23,7 +23,7 @@ import { PASSWORD } from '../e2e/journeys';
 import { HEAP_AFTER, measureHeap } from './heap';
 import { LIST_CPU, LIST_RUNS, LISTS, measureLists, type ListName } from './lists';
 import { median, phonePage, SIGN_IN, SIGNED_IN, timeSignIn, visibleAt, visibleProbe } from './phone';
-import { buildBytes, measurePwa } from './pwa';
+import { buildBytes, measurePwa, TYPING_MS } from './pwa';
 
 // Found, installed, or a stop here with what to run, before anything is built.
 ensureChromium();
@@ -326,9 +326,9 @@ async function main(): Promise<void> {
           ratios.secondVisitMs,
         );
         line(
-          `sign-in to ${SIGNED_IN}, warm service worker`,
+          `sign-in to ${SIGNED_IN}, warm service worker (${TYPING_MS / 1000} s typing first)`,
           ms(s.withWorker),
-          `no worker ${ms(s.noWorker)}`,
+          `first visit, no worker ${ms(s.noWorker)}`,
           ratios.signInWithWorkerMs,
         );
         line('map sheet, first open', ms(m.first), `second open ${ms(m.second)}`, ratios.mapFirstOpenMs);
