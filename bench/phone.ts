@@ -63,8 +63,10 @@ export async function pageIn(context: BrowserContext, rate = 4): Promise<PhonePa
   return { page, cdp, gzipJs: async () => (await Promise.all(js)).reduce((a, b) => a + b, 0) };
 }
 
-// Notes the first frame at which `selector` is laid out, in ms since navigation start; with
-// `after`, only once a click on that selector has been noted (in window.__clickAt).
+// Notes the first frame at which `selector` is laid out and shown (no ancestor transparent or
+// hidden: the toolkit keeps an entering page transparent until it is in place), in ms since
+// navigation start; with `after`, only once a click on that selector has been noted (in
+// window.__clickAt).
 export const visibleProbe = (selector: string, after?: string) => `
   (() => {
     const after = ${JSON.stringify(after ?? null)};
@@ -73,9 +75,14 @@ export const visibleProbe = (selector: string, after?: string) => `
         if (window.__clickAt === undefined && e.target instanceof Element && e.target.closest(after))
           window.__clickAt = performance.now();
       }, true);
+    const shown = (el) => {
+      if (el.getBoundingClientRect().height === 0 || getComputedStyle(el).visibility !== 'visible') return false;
+      for (let e = el; e; e = e.parentElement) if (getComputedStyle(e).opacity === '0') return false;
+      return true;
+    };
     const tick = () => {
       const el = (!after || window.__clickAt !== undefined) && document.querySelector(${JSON.stringify(selector)});
-      if (el && el.getBoundingClientRect().height > 0) { window.__visibleAt = performance.now(); return; }
+      if (el && shown(el)) { window.__visibleAt = performance.now(); return; }
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);

@@ -201,6 +201,24 @@ describe('KVlogin.logout', () => {
   });
 });
 
+describe('the landing screen asked for with the reply', () => {
+  it("a parent: the feed's first page leaves right after the reply, signed, for the first pupil", async () => {
+    const { server } = await signIn({ ...parentReply, sessionToken: 'st-1' });
+    expect(server.ops().slice(0, 2)).toEqual(['login', 'getActualites']);
+    expect(server.sent[1].body).toEqual({ ideleve: 1, firstItem: 0, sessionToken: 'st-1' });
+  });
+
+  it.each([
+    ['a teacher', profReply],
+    ['staff', staffReply('admin')],
+    ['a refused sign-in', { result: 'error' }],
+    ['a parent without pupils', { ...parentReply, eleves: [] }],
+  ])('%s: nothing more is sent', async (_n, reply) => {
+    const { server } = await signIn(reply);
+    expect(server.ops()).not.toContain('getActualites');
+  });
+});
+
 describe('session token of the login reply', () => {
   const HERE = { id: 1, api: 'http://school.test/api' };
   const signedWith = (sessionToken: unknown) => signIn({ ...parentReply, sessionToken });

@@ -2,6 +2,7 @@ import type { App, SignIn } from '../app-context';
 import type { ClassEntry, Rec, SchoolEntry, StudentEntry, TeacherEntry } from '../core/session';
 import { isRec, recList, text } from '../core/read';
 import { AUTH_TITLE, remembered, TEXT_TRANSPORT } from './sign-in';
+import { askFirstNews } from '../calendar/actualites';
 
 export { AUTH_TITLE, TEXT_TRANSPORT };
 export const TEXT_RETRY = 'Veuillez réesayer';
@@ -107,6 +108,7 @@ export function createSignIn(app: App): SignIn {
       session.isparent = true;
       session.idadmin = false;
       signedIn();
+      askFirstNews(app);
       openRole('app.actualites');
       return true;
     }

@@ -125,8 +125,7 @@ export function menuHeader(app: App): MenuHeader {
       photo: text(session.CurrentUser.photo),
       name: `${text(session.CurrentUser.prenom)} ${text(session.CurrentUser.nom)}`.trim(),
     };
-  if (role === 'admin')
-    return { kind: 'staff', picture: adminPicture, title: 'Administrateur', school };
+  if (role === 'admin') return { kind: 'staff', picture: adminPicture, title: 'Administrateur', school };
   if (role === 'administration' || role === 'editeur')
     return { kind: 'staff', picture: editorPicture, title: 'Administration', school };
   return { kind: 'none' };

@@ -22,7 +22,15 @@ export interface SendHTTP {
   /** The endpoint the next request goes to. */
   readonly endpoint: string;
   sendData(op: string, data: Rec): Promise<ChannelResult>;
+  /**
+   * Sends `op` now, ahead of the screen that will ask for it: the next `sendData` of the same `op`
+   * and data to the same server, within EARLY_KEEP_MS, takes its answer instead of asking again.
+   */
+  sendEarly(op: string, data: Rec): void;
 }
+
+/** How long an answer sent for early waits for its screen: past that, it is nobody's. */
+export const EARLY_KEEP_MS = 10_000;
 
 /**
  * `fetchFn` under a time limit: an exchange whose answer (its body included) is not all there
@@ -60,35 +68,39 @@ export function createChannel(
   let endpoint = urlProxy;
   const send = timed(fetchFn, timeoutMs);
 
-  async function sendData(op: string, data: Rec): Promise<ChannelResult> {
+  /** Where `op` goes and what it carries, or undefined for a school without a server address. */
+  function address(op: string, data: Rec): { to: string; url: string; body: string } | undefined {
     if (session.selectedEcole)
       endpoint = typeof session.selectedEcole.api === 'string' ? session.selectedEcole.api : '';
-    // A school without a server address cannot be reached: fail like a transport failure.
-    if (endpoint === '') return { kind: 'failed', error: 'no endpoint' };
+    if (endpoint === '') return undefined;
     const to = endpoint;
     // The signed-in proof goes back only to the server that gave it.
     const signed = session.sessionToken;
     const sent = signed && signed.endpoint === to ? { ...data, sessionToken: signed.token } : data;
+    return { to, url: `${to}?op=${op}`, body: JSON.stringify(sent) };
+  }
+
+  async function exchange(to: string, url: string, body: string): Promise<ChannelResult> {
     let response: FetchReply;
     try {
-      response = await send(`${to}?op=${op}`, {
+      response = await send(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(sent),
+        body,
       });
     } catch (e) {
       return { kind: 'failed', error: e instanceof Error ? e.message : String(e) };
     }
     if (!response.ok) return { kind: 'failed', error: `HTTP ${response.status}` };
-    let body: string;
+    let text: string;
     try {
-      body = await response.text();
+      text = await response.text();
     } catch (e) {
       return { kind: 'failed', error: e instanceof Error ? e.message : String(e) };
     }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(body);
+      parsed = JSON.parse(text);
     } catch {
       const type = response.headers.get('content-type') ?? '';
       // Only an answer that claims to be JSON is a transport failure when it does not parse.
@@ -101,10 +113,40 @@ export function createChannel(
       : { kind: 'refused', reply: parsed };
   }
 
+  // Answers sent for early, by address and body; each is taken once.
+  const early = new Map<string, Promise<ChannelResult>>();
+
+  async function sendData(op: string, data: Rec): Promise<ChannelResult> {
+    const at = address(op, data);
+    // A school without a server address cannot be reached: fail like a transport failure.
+    if (!at) return { kind: 'failed', error: 'no endpoint' };
+    const key = `${at.url} ${at.body}`;
+    const sent = early.get(key);
+    if (sent) {
+      early.delete(key);
+      const res = await sent;
+      // Lost on the way: asked again, as the screen would have.
+      if (res.kind !== 'failed') return res;
+    }
+    return exchange(at.to, at.url, at.body);
+  }
+
+  function sendEarly(op: string, data: Rec): void {
+    const at = address(op, data);
+    if (!at) return;
+    const key = `${at.url} ${at.body}`;
+    const sent = exchange(at.to, at.url, at.body);
+    early.set(key, sent);
+    setTimeout(() => {
+      if (early.get(key) === sent) early.delete(key);
+    }, EARLY_KEEP_MS);
+  }
+
   return {
     get endpoint() {
       return endpoint;
     },
     sendData,
+    sendEarly,
   };
 }
