@@ -99,6 +99,13 @@ export const visibleAt = async (page: Page) => {
 };
 
 /**
+ * Time a user spends on the sign-in screen typing a login and a password before the tap: meanwhile a
+ * first visitor's page fetches the code the tap needs (src/prefetch.ts), so that what a sign-in is
+ * timed at is what the user waits for, not a download done while they type.
+ */
+export const TYPING_MS = 4000;
+
+/**
  * From the tap on "Se connecter" to SIGNED_IN on screen, on `page` (fresh, not yet navigated); with
  * `onScreenMs`, the user spends that long on the sign-in screen (typing) before the tap.
  */

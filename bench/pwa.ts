@@ -13,6 +13,7 @@ import {
   settle,
   SIGN_IN,
   timeSignIn,
+  TYPING_MS,
   visibleAt,
   visibleProbe,
   type PhonePage,
@@ -50,13 +51,6 @@ async function workerInControl(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
 }
-
-/**
- * Time a user spends on the sign-in screen typing a login and a password, the same with and without
- * the worker: meanwhile a first visitor's page fetches the code the tap needs (src/prefetch.ts), so
- * what the worker saves is what is left once that is done, not a download a user never waits for.
- */
-export const TYPING_MS = 4000;
 
 async function signIn(context: BrowserContext, url: string): Promise<number> {
   const { page, cdp } = await pageIn(context);

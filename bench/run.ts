@@ -22,8 +22,17 @@ import { ensureChromium } from '../scripts/browser';
 import { PASSWORD } from '../e2e/journeys';
 import { HEAP_AFTER, measureHeap } from './heap';
 import { LIST_CPU, LIST_RUNS, LISTS, measureLists, type ListName } from './lists';
-import { median, phonePage, SIGN_IN, SIGNED_IN, timeSignIn, visibleAt, visibleProbe } from './phone';
-import { buildBytes, measurePwa, TYPING_MS } from './pwa';
+import {
+  median,
+  phonePage,
+  SIGN_IN,
+  SIGNED_IN,
+  timeSignIn,
+  TYPING_MS,
+  visibleAt,
+  visibleProbe,
+} from './phone';
+import { buildBytes, measurePwa } from './pwa';
 
 // Found, installed, or a stop here with what to run, before anything is built.
 ensureChromium();
@@ -81,10 +90,10 @@ async function measure(browser: Browser, url: string, selector: string): Promise
   return sample;
 }
 
-/** From the tap on "Se connecter" to SIGNED_IN on screen. */
+/** From the tap on "Se connecter", after TYPING_MS on the sign-in screen, to SIGNED_IN on screen. */
 async function measureSignIn(browser: Browser, url: string): Promise<number> {
   const { page } = await phonePage(browser);
-  const ms = await timeSignIn(page, url);
+  const ms = await timeSignIn(page, url, TYPING_MS);
   await page.context().close();
   return ms;
 }
@@ -290,7 +299,7 @@ async function main(): Promise<void> {
           ratios.directoryVisibleMs,
         );
         line(
-          `sign-in to ${SIGNED_IN} (4× CPU, median of ${RUNS})`,
+          `sign-in to ${SIGNED_IN}, first row (4× CPU, ${TYPING_MS / 1000} s typing first, median of ${RUNS})`,
           ms(signInMs.app),
           `blank page load ${ms(directory.blank)}`,
           ratios.signInMs,
