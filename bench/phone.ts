@@ -13,8 +13,12 @@ export const SIGNED_IN = '.news';
 export interface PhonePage {
   page: Page;
   cdp: CDPSession;
-  /** The gzip size of every script loaded so far. */
-  gzipJs(): Promise<number>;
+  /**
+   * The gzip size of every script loaded so far; with `untilMs`, of those whose answer had all come
+   * by that moment (ms since navigation start): what the first screen waited for, not what loads
+   * behind it.
+   */
+  gzipJs(untilMs?: number): Promise<number>;
 }
 
 /** A phone-sized page, its CPU slowed `rate` times (4: a mid-range phone), noting the scripts it loads. */
@@ -50,17 +54,34 @@ export async function pageIn(context: BrowserContext, rate = 4): Promise<PhonePa
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const js: Promise<number>[] = [];
+  const js = new Map<string, Promise<number>>();
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script')
-      js.push(
+      js.set(
+        r.url(),
         r.body().then(
           (b) => gzipSync(b).length,
           () => 0,
         ),
       );
   });
-  return { page, cdp, gzipJs: async () => (await Promise.all(js)).reduce((a, b) => a + b, 0) };
+  const gzipJs = async (untilMs?: number) => {
+    const by =
+      untilMs === undefined
+        ? undefined
+        : new Set(
+            await page.evaluate(
+              (at) =>
+                (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+                  .filter((e) => e.responseEnd <= at)
+                  .map((e) => e.name),
+              untilMs,
+            ),
+          );
+    const sizes = [...js].filter(([url]) => !by || by.has(url)).map(([, size]) => size);
+    return (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
+  };
+  return { page, cdp, gzipJs };
 }
 
 // Notes the first frame at which `selector` is laid out and shown (no ancestor transparent or

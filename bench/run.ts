@@ -85,7 +85,7 @@ async function measure(browser: Browser, url: string, selector: string): Promise
   await page.addInitScript(visibleProbe(selector));
   await page.goto(url);
   const ms = await visibleAt(page);
-  const sample = { ms, gzipJs: await gzipJs() };
+  const sample = { ms, gzipJs: await gzipJs(ms) };
   await page.context().close();
   return sample;
 }
