@@ -43,12 +43,6 @@ export const APP_KEY: InjectionKey<App> = Symbol('app');
 /** Hands the side menu's element to the menu service once the shell has drawn it. */
 export const MENU_ATTACH: InjectionKey<(el: HTMLElement) => void> = Symbol('menu-attach');
 
-/**
- * Told by a screen's list once its first rows are drawn (or it found none): the shell, which has
- * no part in what the user waits for, is built after them.
- */
-export const ROWS_DRAWN: InjectionKey<() => void> = Symbol('rows-drawn');
-
 export function useApp(): App {
   const app = inject(APP_KEY);
   if (!app) throw new Error('useApp() outside the application');
