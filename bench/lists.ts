@@ -21,8 +21,8 @@ const FEW = 10;
 /** The touch scroll at LATE rows: its length, and what counts as a frame the eye sees stall. */
 const TOUCH_PX = 600;
 const SLOW_FRAME_MS = 50;
-/** Where the list rests before the scroll that asks for the next page: short of the load-more threshold. */
-const SHORT_OF_END_PX = 40;
+/** Where the list rests before the scroll that asks for the next page: this far short of the load-more zone. */
+const SHORT_OF_ZONE_PX = 40;
 
 interface ListScreen {
   /** What the benchmark's line calls it. */
@@ -137,15 +137,37 @@ async function atRest(page: Page, cdp: CDPSession): Promise<void> {
 }
 
 /**
- * ms from the scroll to the frame where the row at `first` (1-based) is laid out. The list is first
- * brought to rest a little short of its end, so that the scroll measured is the last stretch of a
- * finger's, alike at both ends (not a jump over the rows of the page filled in last).
+ * Brings the list to rest SHORT_OF_ZONE_PX above the zone where the infinite scroll asks for the next
+ * page: its own height plus its threshold above the end (the toolkit asks once the scroll enters it).
+ * Resting inside the zone would load the page before the timed scroll, which would then time a frame.
  */
-async function append(page: Page, cdp: CDPSession, first: number): Promise<number> {
+async function restShortOfZone(page: Page): Promise<void> {
+  const before = await listSize(page);
   await page.locator(CONTENT).evaluate(async (c, short) => {
     const el = await (c as Scroller).getScrollElement();
-    el.scrollTop = el.scrollHeight - el.clientHeight - short;
-  }, SHORT_OF_END_PX);
+    const infinite = c.querySelector('ion-infinite-scroll') as HTMLElement | null;
+    if (!infinite) throw new Error('the list has no infinite scroll: no page left to load');
+    const threshold = infinite.getAttribute('threshold') ?? '15%';
+    const thresholdPx = threshold.endsWith('%')
+      ? (el.offsetHeight * parseFloat(threshold)) / 100
+      : parseFloat(threshold);
+    const zone = infinite.offsetHeight + thresholdPx;
+    el.scrollTop = el.scrollHeight - el.offsetHeight - zone - short;
+  }, SHORT_OF_ZONE_PX);
+  await settle(page);
+  // Rows measured at the new place change the list's height: what matters is that no page came.
+  const after = await listSize(page);
+  if (after !== before)
+    throw new Error(`resting short of the load-more zone loaded rows (${before} → ${after})`);
+}
+
+/**
+ * ms from the scroll to the frame where the row at `first` (1-based) is laid out. The list is first
+ * brought to rest a little short of the load-more zone, so that the scroll measured is the last
+ * stretch of a finger's, alike at both ends, and the request, the reply and the drawing all count.
+ */
+async function append(page: Page, cdp: CDPSession, first: number): Promise<number> {
+  await restShortOfZone(page);
   await atRest(page, cdp);
   await page.evaluate(
     ([content, placed, first]) => (window as unknown as Probed).__armAppend(content, placed, first),

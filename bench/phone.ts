@@ -13,8 +13,12 @@ export const SIGNED_IN = '.news';
 export interface PhonePage {
   page: Page;
   cdp: CDPSession;
-  /** The gzip size of every script loaded so far. */
-  gzipJs(): Promise<number>;
+  /**
+   * The gzip size of every script loaded so far; with `untilMs`, of those whose answer had all come
+   * by that moment (ms since navigation start): what the first screen waited for, not what loads
+   * behind it.
+   */
+  gzipJs(untilMs?: number): Promise<number>;
 }
 
 /** A phone-sized page, its CPU slowed `rate` times (4: a mid-range phone), noting the scripts it loads. */
@@ -50,21 +54,40 @@ export async function pageIn(context: BrowserContext, rate = 4): Promise<PhonePa
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const js: Promise<number>[] = [];
+  const js = new Map<string, Promise<number>>();
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script')
-      js.push(
+      js.set(
+        r.url(),
         r.body().then(
           (b) => gzipSync(b).length,
           () => 0,
         ),
       );
   });
-  return { page, cdp, gzipJs: async () => (await Promise.all(js)).reduce((a, b) => a + b, 0) };
+  const gzipJs = async (untilMs?: number) => {
+    const by =
+      untilMs === undefined
+        ? undefined
+        : new Set(
+            await page.evaluate(
+              (at) =>
+                (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+                  .filter((e) => e.responseEnd <= at)
+                  .map((e) => e.name),
+              untilMs,
+            ),
+          );
+    const sizes = [...js].filter(([url]) => !by || by.has(url)).map(([, size]) => size);
+    return (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
+  };
+  return { page, cdp, gzipJs };
 }
 
-// Notes the first frame at which `selector` is laid out, in ms since navigation start; with
-// `after`, only once a click on that selector has been noted (in window.__clickAt).
+// Notes the first frame at which `selector` is laid out and shown (no ancestor transparent or
+// hidden: the toolkit keeps an entering page transparent until it is in place), in ms since
+// navigation start; with `after`, only once a click on that selector has been noted (in
+// window.__clickAt).
 export const visibleProbe = (selector: string, after?: string) => `
   (() => {
     const after = ${JSON.stringify(after ?? null)};
@@ -73,9 +96,14 @@ export const visibleProbe = (selector: string, after?: string) => `
         if (window.__clickAt === undefined && e.target instanceof Element && e.target.closest(after))
           window.__clickAt = performance.now();
       }, true);
+    const shown = (el) => {
+      if (el.getBoundingClientRect().height === 0 || getComputedStyle(el).visibility !== 'visible') return false;
+      for (let e = el; e; e = e.parentElement) if (getComputedStyle(e).opacity === '0') return false;
+      return true;
+    };
     const tick = () => {
       const el = (!after || window.__clickAt !== undefined) && document.querySelector(${JSON.stringify(selector)});
-      if (el && el.getBoundingClientRect().height > 0) { window.__visibleAt = performance.now(); return; }
+      if (el && shown(el)) { window.__visibleAt = performance.now(); return; }
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -91,10 +119,22 @@ export const visibleAt = async (page: Page) => {
   });
 };
 
-/** From the tap on "Se connecter" to SIGNED_IN on screen, on `page` (fresh, not yet navigated). */
-export async function timeSignIn(page: Page, url: string): Promise<number> {
+/**
+ * Time a user spends on the sign-in screen typing a login and a password before the tap: meanwhile a
+ * first visitor's page fetches the code the tap needs (src/prefetch.ts), so that what a sign-in is
+ * timed at is what the user waits for, not a download done while they type.
+ */
+export const TYPING_MS = 4000;
+
+/**
+ * From the tap on "Se connecter" to SIGNED_IN on screen, on `page` (fresh, not yet navigated); with
+ * `onScreenMs`, the user spends that long on the sign-in screen (typing) before the tap.
+ */
+export async function timeSignIn(page: Page, url: string, onScreenMs = 0): Promise<number> {
   await page.addInitScript(visibleProbe(SIGNED_IN, '.sign-in'));
   await openSchool(page, url, SIGN_IN.school);
+  await page.locator('.field-password input').waitFor();
+  if (onScreenMs > 0) await page.waitForTimeout(onScreenMs);
   await fillSignIn(page, SIGN_IN.login, PASSWORD);
   return visibleAt(page);
 }

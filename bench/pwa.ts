@@ -1,6 +1,6 @@
 // The web build's wire and cache figures: bytes sent for the first screen and for the whole build,
-// a visit with the service worker against the first, the sign-in with and without it, and the map
-// sheet's first open against its second.
+// a visit with the service worker against the first, the sign-in with and without it (each after the
+// same time on the sign-in screen), and the map sheet's first open against its second.
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -13,6 +13,7 @@ import {
   settle,
   SIGN_IN,
   timeSignIn,
+  TYPING_MS,
   visibleAt,
   visibleProbe,
   type PhonePage,
@@ -54,7 +55,7 @@ async function workerInControl(page: Page): Promise<void> {
 async function signIn(context: BrowserContext, url: string): Promise<number> {
   const { page, cdp } = await pageIn(context);
   await mobileNetwork(cdp);
-  const ms = await timeSignIn(page, url);
+  const ms = await timeSignIn(page, url, TYPING_MS);
   await page.close();
   return ms;
 }

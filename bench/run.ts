@@ -22,7 +22,16 @@ import { ensureChromium } from '../scripts/browser';
 import { PASSWORD } from '../e2e/journeys';
 import { HEAP_AFTER, measureHeap } from './heap';
 import { LIST_CPU, LIST_RUNS, LISTS, measureLists, type ListName } from './lists';
-import { median, phonePage, SIGN_IN, SIGNED_IN, timeSignIn, visibleAt, visibleProbe } from './phone';
+import {
+  median,
+  phonePage,
+  SIGN_IN,
+  SIGNED_IN,
+  timeSignIn,
+  TYPING_MS,
+  visibleAt,
+  visibleProbe,
+} from './phone';
 import { buildBytes, measurePwa } from './pwa';
 import { measureWeek, WEEK_CPU, WEEK_RUNS } from './week';
 
@@ -77,15 +86,15 @@ async function measure(browser: Browser, url: string, selector: string): Promise
   await page.addInitScript(visibleProbe(selector));
   await page.goto(url);
   const ms = await visibleAt(page);
-  const sample = { ms, gzipJs: await gzipJs() };
+  const sample = { ms, gzipJs: await gzipJs(ms) };
   await page.context().close();
   return sample;
 }
 
-/** From the tap on "Se connecter" to SIGNED_IN on screen. */
+/** From the tap on "Se connecter", after TYPING_MS on the sign-in screen, to SIGNED_IN on screen. */
 async function measureSignIn(browser: Browser, url: string): Promise<number> {
   const { page } = await phonePage(browser);
-  const ms = await timeSignIn(page, url);
+  const ms = await timeSignIn(page, url, TYPING_MS);
   await page.context().close();
   return ms;
 }
@@ -291,7 +300,7 @@ async function main(): Promise<void> {
           ratios.directoryVisibleMs,
         );
         line(
-          `sign-in to ${SIGNED_IN} (4× CPU, median of ${RUNS})`,
+          `sign-in to ${SIGNED_IN}, first row (4× CPU, ${TYPING_MS / 1000} s typing first, median of ${RUNS})`,
           ms(signInMs.app),
           `blank page load ${ms(directory.blank)}`,
           ratios.signInMs,
@@ -327,9 +336,9 @@ async function main(): Promise<void> {
           ratios.secondVisitMs,
         );
         line(
-          `sign-in to ${SIGNED_IN}, warm service worker`,
+          `sign-in to ${SIGNED_IN}, warm service worker (${TYPING_MS / 1000} s typing first)`,
           ms(s.withWorker),
-          `no worker ${ms(s.noWorker)}`,
+          `first visit, no worker ${ms(s.noWorker)}`,
           ratios.signInWithWorkerMs,
         );
         line('map sheet, first open', ms(m.first), `second open ${ms(m.second)}`, ratios.mapFirstOpenMs);

@@ -1,12 +1,12 @@
 // Draws the phones' icons and splash screens (light and dark) from the app's one logo,
-// public/img/logo.svg, with @capacitor/assets: `npm run phones:assets`. The images are committed
+// src/assets/logo.svg, with @capacitor/assets: `npm run phones:assets`. The images are committed
 // in android/ and ios/; run this after a change of the logo.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-const LOGO = join('public', 'img', 'logo.svg');
+const LOGO = join('src', 'assets', 'logo.svg');
 const WORK = join('.scratch', 'phone-assets');
 // The largest image drawn from the logo is a 1024 px icon; the SVG is drawn at that size first,
 // since the generator would otherwise enlarge its 96 px rendering.

@@ -1,6 +1,5 @@
-import { createApp, inject } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import AppRoot from './App.vue';
+import { createApp, inject, markRaw, shallowRef, type Component } from 'vue';
+import FirstRoot from './FirstRoot.vue';
 import { APP_KEY, MENU_ATTACH } from './app-context';
 import { buildApp } from './build-app';
 import { addShellRoutes, createAppRouter, opensInShell } from './router';
@@ -20,6 +19,7 @@ import type { PushSender } from './access/push';
 import type { Config } from './config';
 import { loadOnce } from './core/load-once';
 import { earlyAnswers, fetchOrEarly } from './early-fetch';
+import { isShown } from './ui/shown';
 
 const EARLY_WAIT_MS = 50;
 const SHELL_ROUTES_AFTER_MS = 2000;
@@ -55,24 +55,36 @@ function lazyPushSender(config: Config): PushSender {
   };
 }
 
+/**
+ * The toolkit's look (its mode class on the page, which its colours of either theme hang on), put
+ * before the toolkit is there so that the first screen is drawn in it: the toolkit's own guess.
+ */
+function guessMode(): string {
+  const ua = navigator.userAgent;
+  const ios = /iPhone|iPod|iPad/i.test(ua) || (/Macintosh/i.test(ua) && navigator.maxTouchPoints > 1);
+  // A look set on the page's toolkit settings (window.Ionic.config) is the one the toolkit takes.
+  const set = (globalThis as { Ionic?: { config?: { mode?: unknown } } }).Ionic?.config?.mode;
+  const mode = set === 'ios' || set === 'md' ? set : ios ? 'ios' : 'md';
+  document.documentElement.classList.add(mode);
+  return mode;
+}
+
 async function start(): Promise<void> {
   await nextTask();
   const platform = await createPlatform();
   // Back hooks first, before the router listens to history: they must see the user's Back first.
   let onBack: () => Promise<void> = async () => {};
   platform.back.onPress(() => void onBack());
+  // The toolkit boots behind the first screen, which is drawn without it.
+  const toolkit = import('./toolkit');
   const router = createAppRouter();
   // A page opened inside the shell (a reload) needs its routes before the router's first move.
   if (opensInShell()) await addShellRoutes(router);
-  const vueApp = createApp(AppRoot)
-    // The back button is ours (it never steps back); popup markup is sanitised before it gets there.
-    // A phone set to reduce motion gets screens, sheets and the menu without their slides.
-    .use(IonicVue, {
-      hardwareBackButton: false,
-      innerHTMLTemplatesEnabled: true,
-      animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
-    })
-    .use(router);
+  // index.html keeps its header when the directory opens first (boot.ts).
+  const directoryFirst = document.getElementById('shell') !== null;
+  const guessed = guessMode();
+  const root = shallowRef<Component>();
+  const vueApp = createApp(FirstRoot, { root, directoryFirst }).use(router);
   const ion = vueApp.runWithContext(() => inject<IonNavManager>('navManager'));
   if (!ion) throw new Error('Ionic router missing');
 
@@ -95,7 +107,8 @@ async function start(): Promise<void> {
   vueApp.provide(MENU_ATTACH, menu.attach);
 
   onBack = createBackHandler(app);
-  await router.isReady();
+  // The directory is drawn before the router has its screen (which comes with the toolkit).
+  if (!directoryFirst) await router.isReady();
   // An answer already on its way is worth a moment: drawn in the first screen's first pass, it
   // spares a second one (its body is read in a task of its own, which a yield would pass over).
   await earlyAnswers(EARLY_WAIT_MS);
@@ -103,6 +116,19 @@ async function start(): Promise<void> {
   await nextTask();
   vueApp.mount('#app');
   dropShell();
+  const { IonicVue, AppRoot } = await toolkit;
+  // The back button is ours (it never steps back); popup markup is sanitised before it gets there.
+  // A phone set to reduce motion gets screens, sheets and the menu without their slides.
+  vueApp.use(IonicVue, {
+    hardwareBackButton: false,
+    innerHTMLTemplatesEnabled: true,
+    animated: !matchMedia('(prefers-reduced-motion: reduce)').matches,
+  });
+  // The toolkit's own choice holds where it differs from the guess.
+  if (document.documentElement.getAttribute('mode') !== guessed)
+    document.documentElement.classList.remove(guessed);
+  await router.isReady();
+  root.value = markRaw(AppRoot);
   // The shell's route table is wanted at the first sign-in: fetched once the first screen is up.
   setTimeout(() => void addShellRoutes(router).catch(() => undefined), SHELL_ROUTES_AFTER_MS);
   // Where there is no push service (the web) its code is never fetched.
@@ -138,14 +164,8 @@ function dropShell(): void {
   const shell = document.getElementById('shell');
   if (!shell) return;
   const until = performance.now() + 5000;
-  const shown = (el: Element | null): boolean => {
-    if (!el || getComputedStyle(el).visibility !== 'visible') return false;
-    for (let e: Element | null = el; e; e = e.parentElement)
-      if (getComputedStyle(e).opacity === '0') return false;
-    return true;
-  };
   const check = () => {
-    if (shown(document.querySelector('#app .brand')) || performance.now() > until) shell.remove();
+    if (isShown(document.querySelector('#app .brand')) || performance.now() > until) shell.remove();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);

@@ -1,12 +1,12 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import { loadOnce } from './core/load-once';
-import MainSchool from './access/MainSchool.vue';
 
-// The directory is the first screen and ships in the first chunk; every other screen is its own.
+// Every screen is a chunk of its own, the directory's too: before the toolkit has loaded, the first
+// screen (FirstRoot.vue) draws the directory without it.
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/mainschool' },
-  { path: '/mainschool', name: 'mainschool', component: MainSchool },
+  { path: '/mainschool', name: 'mainschool', component: () => import('./access/MainSchool.vue') },
   { path: '/mainSection/:id?', name: 'mainSection', component: () => import('./access/MainSection.vue') },
   { path: '/login/:id?', name: 'login', component: () => import('./access/LoginPage.vue') },
   { path: '/:pathMatch(.*)*', redirect: '/mainschool' },

@@ -230,7 +230,7 @@ describe('KVlogin.login', () => {
     ]);
     // Answered: the next one goes.
     await t.app.KVlogin.login('c', 'd', false);
-    expect(t.server.ops()).toEqual(['login', 'login']);
+    expect(t.server.ops().filter((op) => op === 'login')).toEqual(['login', 'login']);
   });
 
   it('a sign-in carries its key, kept when the same credentials go again after no answer', async () => {
@@ -324,6 +324,24 @@ describe('KVlogin.logout and the server’s session', () => {
       expect(t.nav.current()).toBe('mainschool');
     },
   );
+});
+
+describe('the landing screen asked for with the reply', () => {
+  it("a parent: the feed's first page leaves right after the reply, signed, for the first pupil", async () => {
+    const { server } = await signIn({ ...parentReply, sessionToken: 'st-1' });
+    expect(server.ops().slice(0, 2)).toEqual(['login', 'getActualites']);
+    expect(server.sent[1].body).toEqual({ ideleve: 1, firstItem: 0, sessionToken: 'st-1' });
+  });
+
+  it.each([
+    ['a teacher', profReply],
+    ['staff', staffReply('admin')],
+    ['a refused sign-in', { result: 'error' }],
+    ['a parent without pupils', { ...parentReply, eleves: [] }],
+  ])('%s: nothing more is sent', async (_n, reply) => {
+    const { server } = await signIn(reply);
+    expect(server.ops()).not.toContain('getActualites');
+  });
 });
 
 describe('session token of the login reply', () => {

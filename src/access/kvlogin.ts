@@ -4,6 +4,7 @@ import { isRec, recList, sameId, text } from '../core/read';
 import { knownZone, ZONE_KEY } from '../core/clock';
 import { oneAtATime, refusalText, sendAction } from '../core/user-action';
 import { AUTH_TITLE, remembered, TEXT_TRANSPORT } from './sign-in';
+import { askFirstNews } from '../calendar/actualites';
 
 export { AUTH_TITLE, TEXT_TRANSPORT };
 export const TEXT_RETRY = 'Veuillez réesayer';
@@ -112,6 +113,7 @@ export function createSignIn(app: App): SignIn {
       session.isparent = true;
       session.idadmin = false;
       await signedIn();
+      askFirstNews(app);
       openRole('app.actualites');
       return true;
     }

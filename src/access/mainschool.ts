@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, type InjectionKey } from 'vue';
 import type { App } from '../app-context';
 import type { SchoolEntry, SchoolGroup } from '../core/session';
 import { filled, isRec, readsAsOne, recList, text } from '../core/read';
@@ -97,6 +97,14 @@ export function mainschoolCtrl(app: App) {
     goto: (target: string, school: SchoolEntry) => chooseSchool(app, target, school),
   };
 }
+
+export type MainschoolCtrl = ReturnType<typeof mainschoolCtrl>;
+
+/**
+ * The directory drawn before the toolkit was ready, taken (once) by the directory screen that
+ * replaces it; nothing once it has been replaced.
+ */
+export const FIRST_DIRECTORY: InjectionKey<() => MainschoolCtrl | undefined> = Symbol('first-directory');
 
 export function mainSectionCtrl(app: App) {
   const { session, nav } = app;

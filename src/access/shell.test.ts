@@ -154,14 +154,19 @@ describe('role menus', () => {
       'admin',
       {
         kind: 'staff',
-        picture: '/img/administrateur.png',
+        picture: expect.stringMatching(/\/administrateur\.png\b/),
         title: 'Administrateur',
         school: 'Lycée Voltaire',
       },
     ],
     [
       'editeur',
-      { kind: 'staff', picture: '/img/editeur.png', title: 'Administration', school: 'Lycée Voltaire' },
+      {
+        kind: 'staff',
+        picture: expect.stringMatching(/\/editeur\.png\b/),
+        title: 'Administration',
+        school: 'Lycée Voltaire',
+      },
     ],
   ])('header of %s', (role, header) => {
     expect(menuHeader(as(role).app)).toEqual(header);

@@ -2,6 +2,9 @@ import type { App } from '../app-context';
 import type { Params } from '../core/nav';
 import type { StudentEntry } from '../core/session';
 import { readsAsOne, text } from '../core/read';
+// Versioned addresses (hashed by the build), kept by the browser for good.
+import adminPicture from '../assets/administrateur.png?no-inline';
+import editorPicture from '../assets/editeur.png?no-inline';
 
 /** What a menu entry does when tapped. */
 export type MenuAction =
@@ -125,10 +128,9 @@ export function menuHeader(app: App): MenuHeader {
       photo: text(session.CurrentUser.photo),
       name: `${text(session.CurrentUser.prenom)} ${text(session.CurrentUser.nom)}`.trim(),
     };
-  if (role === 'admin')
-    return { kind: 'staff', picture: '/img/administrateur.png', title: 'Administrateur', school };
+  if (role === 'admin') return { kind: 'staff', picture: adminPicture, title: 'Administrateur', school };
   if (role === 'administration' || role === 'editeur')
-    return { kind: 'staff', picture: '/img/editeur.png', title: 'Administration', school };
+    return { kind: 'staff', picture: editorPicture, title: 'Administration', school };
   return { kind: 'none' };
 }
 

@@ -95,12 +95,27 @@ export function newsItem(app: App, entry: Rec, now: number, zone = schoolZone(ap
   };
 }
 
+/** The feed's request without its offset; none while no pupil is chosen. */
+function newsBody(app: App): Rec | undefined {
+  const id = app.session.CurrentEleve.id;
+  return filled(id) ? { ideleve: id } : undefined;
+}
+
+/**
+ * Asks for the feed's first page as the sign-in opens it, so that the answer is on its way while
+ * the screen is built; the screen's own first request takes it.
+ */
+export function askFirstNews(app: App): void {
+  const body = newsBody(app);
+  if (body) app.sendHTTP.sendEarly('getActualites', { ...body, firstItem: 0 });
+}
+
 /** `app.actualites`. */
 export function actualitesCtrl(app: App) {
   const { session, nav } = app;
   const list = pagedList<NewsItem>(app, {
     op: 'getActualites',
-    body: () => (filled(session.CurrentEleve.id) ? { ideleve: session.CurrentEleve.id } : undefined),
+    body: () => newsBody(app),
     toRow: (e) => newsItem(app, e, clockNow().getTime()),
     // A refused page is asked for again at the next load-more.
     refusalEnds: false,

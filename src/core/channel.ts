@@ -27,12 +27,20 @@ export interface SendHTTP {
    * undefined when there is none (it then ends the signed-in state itself). Set by the sign-in.
    */
   renewSession?: (endpoint: string) => Promise<string | undefined>;
+  /**
+   * Sends `op` now, ahead of the screen that will ask for it: the next `sendData` of the same `op`
+   * and data to the same server, within EARLY_KEEP_MS, takes its answer instead of asking again.
+   */
+  sendEarly(op: string, data: Rec): void;
 }
 
 /** A refusal because the request's session is over (the server marks it `session: "expired"`). */
 export function sessionExpired(res: ChannelResult): boolean {
   return res.kind === 'refused' && res.reply.session === 'expired';
 }
+
+/** How long an answer sent for early waits for its screen: past that, it is nobody's. */
+export const EARLY_KEEP_MS = 10_000;
 
 /**
  * `fetchFn` under a time limit: an exchange whose answer (its body included) is not all there
@@ -70,27 +78,43 @@ export function createChannel(
   let endpoint = urlProxy;
   const send = timed(fetchFn, timeoutMs);
 
-  async function exchange(to: string, op: string, sent: Rec): Promise<ChannelResult> {
+  /**
+   * Where `op` goes, what it carries and under which session token, or undefined for a school
+   * without a server address.
+   */
+  function address(op: string, data: Rec) {
+    if (session.selectedEcole)
+      endpoint = typeof session.selectedEcole.api === 'string' ? session.selectedEcole.api : '';
+    if (endpoint === '') return undefined;
+    const to = endpoint;
+    // The signed-in proof goes back only to the server that gave it.
+    const signed = session.sessionToken;
+    const held = signed && signed.endpoint === to ? signed.token : undefined;
+    const sent = held === undefined ? data : { ...data, sessionToken: held };
+    return { to, url: `${to}?op=${op}`, body: JSON.stringify(sent), held };
+  }
+
+  async function exchange(to: string, url: string, body: string): Promise<ChannelResult> {
     let response: FetchReply;
     try {
-      response = await send(`${to}?op=${op}`, {
+      response = await send(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(sent),
+        body,
       });
     } catch (e) {
       return { kind: 'failed', error: e instanceof Error ? e.message : String(e) };
     }
     if (!response.ok) return { kind: 'failed', error: `HTTP ${response.status}` };
-    let body: string;
+    let text: string;
     try {
-      body = await response.text();
+      text = await response.text();
     } catch (e) {
       return { kind: 'failed', error: e instanceof Error ? e.message : String(e) };
     }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(body);
+      parsed = JSON.parse(text);
     } catch {
       const type = response.headers.get('content-type') ?? '';
       // Only an answer that claims to be JSON is a transport failure when it does not parse.
@@ -105,23 +129,39 @@ export function createChannel(
 
   // One sign-in again for every request refused under the same ended session.
   let renewing: { token: string; fresh: Promise<string | undefined> } | undefined;
+  // Answers sent for early, by address and body; each is taken once.
+  const early = new Map<string, Promise<ChannelResult>>();
 
   async function sendData(op: string, data: Rec): Promise<ChannelResult> {
-    if (session.selectedEcole)
-      endpoint = typeof session.selectedEcole.api === 'string' ? session.selectedEcole.api : '';
+    const at = address(op, data);
     // A school without a server address cannot be reached: fail like a transport failure.
-    if (endpoint === '') return { kind: 'failed', error: 'no endpoint' };
-    const to = endpoint;
-    // The signed-in proof goes back only to the server that gave it.
-    const signed = session.sessionToken;
-    const held = signed && signed.endpoint === to ? signed.token : undefined;
-    const res = await exchange(to, op, held === undefined ? data : { ...data, sessionToken: held });
+    if (!at) return { kind: 'failed', error: 'no endpoint' };
+    const key = `${at.url} ${at.body}`;
+    const sent = early.get(key);
+    early.delete(key);
+    let res = sent && (await sent);
+    // Lost on the way: asked again, as the screen would have.
+    if (res === undefined || res.kind === 'failed') res = await exchange(at.to, at.url, at.body);
+    const { held } = at;
     if (held === undefined || !sessionExpired(res) || !api.renewSession) return res;
     // Once per request: the repeat goes with whatever session the sign-in again gave.
     if (renewing?.token !== held)
-      renewing = { token: held, fresh: api.renewSession(to).catch(() => undefined) };
+      renewing = { token: held, fresh: api.renewSession(at.to).catch(() => undefined) };
     const fresh = await renewing.fresh;
-    return fresh === undefined ? res : exchange(to, op, { ...data, sessionToken: fresh });
+    return fresh === undefined
+      ? res
+      : exchange(at.to, at.url, JSON.stringify({ ...data, sessionToken: fresh }));
+  }
+
+  function sendEarly(op: string, data: Rec): void {
+    const at = address(op, data);
+    if (!at) return;
+    const key = `${at.url} ${at.body}`;
+    const sent = exchange(at.to, at.url, at.body);
+    early.set(key, sent);
+    setTimeout(() => {
+      if (early.get(key) === sent) early.delete(key);
+    }, EARLY_KEEP_MS);
   }
 
   const api: SendHTTP = {
@@ -129,6 +169,7 @@ export function createChannel(
       return endpoint;
     },
     sendData,
+    sendEarly,
   };
   return api;
 }
