@@ -11,6 +11,7 @@ import {
   listSize,
   signIn,
   scrollToEnd,
+  schoolDayFromToday,
 } from './journeys';
 
 const stack = useStack();
@@ -88,12 +89,13 @@ describe('absences', () => {
     await scrollToEnd(page);
     await expect.poll(() => listSize(page)).toBe(20);
 
+    // Ahead of every seeded record: the list shows these first.
+    const ahead = schoolDayFromToday(60);
     await page.getByRole('button', { name: 'Nouvelle absence' }).click();
     await sheet(page).getByText('Ajout absence').waitFor();
     await sheet(page).getByText('Envoyer SMS').waitFor();
     expect(await shownTime(sheet(page))).toBe('08:00');
-    // Ahead of every seeded record: the list shows these first.
-    await sheet(page).locator('.field-date input').fill('2027-03-15');
+    await sheet(page).locator('.field-date input').fill(ahead.iso);
     await pickTime(sheet(page), '10:15');
     await choose(page, 'Nature absence', 'غياب');
     await choose(page, 'Durée absence', 'Heures');
@@ -114,12 +116,14 @@ describe('absences', () => {
     const names = [await rows(page).nth(0).innerText(), await rows(page).nth(1).innerText()].join(' ');
     expect(names).toContain('Emma Durand');
     expect(names).toContain('Hugo Durand');
-    expect(await rows(page).first().locator('.day-square').innerText()).toMatch(/^15\s*Mars\s*10:15$/);
+    expect(await rows(page).first().locator('.day-square').innerText()).toMatch(
+      new RegExp(`^${ahead.day}\\s*${ahead.month}\\s*10:15$`),
+    );
 
     const row = await actions(page);
     await row.getByRole('button', { name: 'Modifier' }).click();
     await expect.poll(() => shownTime(sheet(page))).toBe('10:15');
-    expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
+    expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
     expect(await sheet(page).locator('.chosen').innerText()).toMatch(/^(Emma|Hugo) Durand \|$/);
     // The remark as typed, not its markup; sent back untouched, it is stored as it was.
     expect(await sheet(page).locator('.field-message textarea').inputValue()).toBe(REMARK);
@@ -147,13 +151,15 @@ describe('absences', () => {
   });
 
   it.each(['Europe/Paris', 'America/New_York', 'Asia/Tokyo'])(
-    'staff in %s record an absence at 3 May 08:30: it lists so, and stays so when saved unchanged',
+    'staff in %s record an absence on a day ahead at 08:30: it lists so, and stays so when saved unchanged',
     async (timezoneId) => {
       const page = await stack.newPage({ timezoneId });
+      const ahead = schoolDayFromToday(100);
+      const listed = new RegExp(`^${ahead.day}\\s*${ahead.month}\\s*08:30$`);
       await open(page, 'admin', 'Absences élèves', '/app/absenceA');
       await page.getByRole('button', { name: 'Nouvelle absence' }).click();
       await sheet(page).getByText('Ajout absence').waitFor();
-      await sheet(page).locator('.field-date input').fill('2027-05-03');
+      await sheet(page).locator('.field-date input').fill(ahead.iso);
       await pickTime(sheet(page), '08:30');
       await choose(page, 'Classe', 'Seconde A');
       await choosePupils(page, ['Hugo Durand']);
@@ -161,19 +167,19 @@ describe('absences', () => {
       await closeSheet(page, SHEET);
       // Ahead of every seeded record: the list shows it first.
       const square = () => rows(page).first().locator('.day-square').innerText();
-      await expect.poll(square).toMatch(/^3\s*Mai\s*08:30$/);
+      await expect.poll(square).toMatch(listed);
 
       const row = await actions(page);
       await row.getByRole('button', { name: 'Modifier' }).click();
       await expect.poll(() => shownTime(sheet(page))).toBe('08:30');
-      expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-05-03');
+      expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
       const reloaded = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getAbsenceA');
       await sendSheet(page, SHEET, SAVED);
       await reloaded;
       await closeSheet(page, SHEET);
-      await expect.poll(square).toMatch(/^3\s*Mai\s*08:30$/);
+      await expect.poll(square).toMatch(listed);
       // The next zone records its own.
-      stack.server.db.prepare("DELETE FROM absences WHERE on_day = '2027-05-03'").run();
+      stack.server.db.prepare('DELETE FROM absences WHERE on_day = ?').run(ahead.iso);
     },
   );
 

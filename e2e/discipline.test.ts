@@ -11,6 +11,7 @@ import {
   sheetOf,
   signIn,
   scrollToEnd,
+  schoolDayFromToday,
 } from './journeys';
 
 const stack = useStack();
@@ -94,8 +95,9 @@ describe('discipline', () => {
     expect(await sheet(page).getByText('Envoyer SMS').count()).toBe(0);
     expect(await sheet(page).locator('.field-redacteur').count()).toBe(0);
     // Ahead of every seeded record: the list shows them first.
+    const ahead = schoolDayFromToday(60);
     const text = `Bavardages répétés (${Date.now()})`;
-    await write(page, '2027-03-15', text);
+    await write(page, ahead.iso, text);
     const names = await pickPupils(page, 2);
     expect(await sheet(page).locator('.chosen').innerText()).toBe(names.map((n) => `${n} |`).join(' '));
     await sendSheet(page, SHEET, SENT);
@@ -107,7 +109,9 @@ describe('discipline', () => {
     await expect.poll(() => rows(page).first().locator('.eleve').innerText()).toBe(names[1]);
     expect(await rows(page).nth(1).locator('.eleve').innerText()).toBe(names[0]);
     const mine = rows(page).first();
-    expect(await mine.locator('.day-square').innerText()).toMatch(/^15\s*Mars$/);
+    expect(await mine.locator('.day-square').innerText()).toMatch(
+      new RegExp(`^${ahead.day}\\s*${ahead.month}$`),
+    );
     await mine.getByRole('button', { name: 'Afficher la remarque' }).click();
     expect(await mine.locator('.detail').innerText()).toBe(text);
     await mine.getByRole('button', { name: 'Actions' }).click();
@@ -115,7 +119,7 @@ describe('discipline', () => {
     await mine.getByRole('button', { name: 'Modifier' }).click();
     await sheet(page).getByText("Modification d'une discipline").waitFor();
     await expect.poll(() => sheet(page).locator('.field-message textarea').inputValue()).toBe(text);
-    expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
+    expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
     expect(await sheet(page).locator('.chosen').innerText()).toBe(`${names[1]} |`);
     const corrected = `Retard sans justificatif (${Date.now()})`;
     await sheet(page).locator('.field-message textarea').fill(corrected);
@@ -134,7 +138,7 @@ describe('discipline', () => {
     await sheet(page).getByText('Envoyer SMS').waitFor();
     await choose(sheet(page), 'field-classe', 'Seconde A');
     await choose(sheet(page), 'field-redacteur', 'Sophie Martin');
-    await write(page, '2027-04-20', 'Téléphone utilisé en classe');
+    await write(page, schoolDayFromToday(90).iso, 'Téléphone utilisé en classe');
     const [pupil] = await pickPupils(page, 1);
     await choose(sheet(page), 'field-punition', 'Retenue');
     await sheet(page).locator('.field-nombre input').fill('2');

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { goInApp, openFromMenu } from './grid';
 import { useStack } from './harness';
-import { choose, closeSheet, pickTime, sendSheet, sheetOf, shownTime, signIn } from './journeys';
+import {
+  choose,
+  closeSheet,
+  pickTime,
+  schoolDayFromToday,
+  sendSheet,
+  sheetOf,
+  shownTime,
+  signIn,
+} from './journeys';
 
 const stack = useStack();
 
@@ -52,7 +61,8 @@ describe('exams', () => {
   it('a teacher enters an exam in the sheet, finds it in the list, and opens it again to correct it', async () => {
     const { page } = stack;
     await signedIn(page, 'prof', 'Date examen', '/app/examenP');
-    await newOral(page, '2027-03-15', '10:45');
+    const ahead = schoolDayFromToday(60);
+    await newOral(page, ahead.iso, '10:45');
     const remark = `Oral blanc ${Date.now()}`;
     await sheet(page).locator('.field-message textarea').fill(remark);
     await sendSheet(page, 'examenModal', 'Votre examen a été bien envoyé');
@@ -67,7 +77,9 @@ describe('exams', () => {
 
     const line = exams(page)
       .filter({ hasText: 'Oral' })
-      .filter({ has: page.locator('.day-square', { hasText: /^15\s*Mars/ }) });
+      .filter({
+        has: page.locator('.day-square', { hasText: new RegExp(`^${ahead.day}\\s*${ahead.month}`) }),
+      });
     // Lower down the list, in a page of rows the browser does not draw until it is near.
     await line.first().waitFor({ state: 'attached' });
     await line.first().scrollIntoViewIfNeeded();
@@ -76,41 +88,45 @@ describe('exams', () => {
     await line.first().getByRole('button', { name: 'Actions' }).click();
     await line.first().getByRole('button', { name: 'Modifier' }).click();
     await expect.poll(() => shownTime(sheet(page))).toBe('10:45');
-    expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
+    expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
     expect(await sheet(page).locator('.field-message textarea').inputValue()).toBe(remark);
   });
 
   it.each(['Europe/Paris', 'America/New_York', 'Asia/Tokyo'])(
-    'a teacher in %s enters an exam at 3 May 08:30: it lists so, and stays so when saved unchanged',
+    'a teacher in %s enters an exam on a day ahead at 08:30: it lists so, and stays so when saved unchanged',
     async (timezoneId) => {
       const page = await stack.newPage({ timezoneId });
+      const ahead = schoolDayFromToday(100);
+      const listed = new RegExp(`^${ahead.day} ${ahead.month} .*08:30$`);
       await signedIn(page, 'prof', 'Date examen', '/app/examenP');
-      await newOral(page, '2027-05-03', '08:30');
+      await newOral(page, ahead.iso, '08:30');
       await sendSheet(page, 'examenModal', 'Votre examen a été bien envoyé');
       await closeSheet(page, 'examenModal');
 
-      // The lines of 3 May, as their squares read.
-      const may3 = page.locator('.day-square', { hasText: /^3\s*Mai\s*\d/ });
+      // The lines of that day, as their squares read.
+      const may3 = page.locator('.day-square', {
+        hasText: new RegExp(`^${ahead.day}\\s*${ahead.month}\\s*\\d`),
+      });
       const shown = async () =>
         (await exams(page).filter({ hasText: 'Oral' }).locator(may3).allInnerTexts()).map((t) =>
           t.replace(/\s+/g, ' '),
         );
       const line = exams(page).filter({ has: may3 }).first();
       await line.waitFor({ state: 'attached' });
-      expect(await shown()).toEqual([expect.stringMatching(/^3 Mai .*08:30$/)]);
+      expect(await shown()).toEqual([expect.stringMatching(listed)]);
       await line.scrollIntoViewIfNeeded();
       await line.getByRole('button', { name: 'Afficher les détail' }).click();
       await line.getByRole('button', { name: 'Actions' }).click();
       await line.getByRole('button', { name: 'Modifier' }).click();
       await expect.poll(() => shownTime(sheet(page))).toBe('08:30');
-      expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-05-03');
+      expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
       const reloaded = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getExamensP');
       await sendSheet(page, 'examenModal', 'Votre examen a été bien envoyé');
       await reloaded;
       await closeSheet(page, 'examenModal');
-      await expect.poll(shown).toEqual([expect.stringMatching(/^3 Mai .*08:30$/)]);
+      await expect.poll(shown).toEqual([expect.stringMatching(listed)]);
       // The next zone enters its own.
-      stack.server.db.prepare("DELETE FROM exams WHERE day = '2027-05-03'").run();
+      stack.server.db.prepare('DELETE FROM exams WHERE day = ?').run(ahead.iso);
     },
   );
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { pickTime, shownTime, listSize, signIn, scrollToEnd } from './journeys';
+import { pickTime, shownTime, listSize, signIn, scrollToEnd, schoolDayFromToday } from './journeys';
 
 const stack = useStack();
 
@@ -73,7 +73,8 @@ describe('homework log', () => {
     expect(await sheet(page).getByText('Envoyer SMS').count()).toBe(0);
     expect(await shownTime(sheet(page))).toBe('08:00');
     // Ahead of every seeded line: the list shows it first.
-    await sheet(page).locator('.field-date input').fill('2027-03-15');
+    const ahead = schoolDayFromToday(60);
+    await sheet(page).locator('.field-date input').fill(ahead.iso);
     await pickTime(sheet(page), '14:30');
     await choose(page, 'Classe', 'Seconde A');
     await choose(page, 'Matière', 'Mathématiques');
@@ -87,7 +88,9 @@ describe('homework log', () => {
 
     const line = lines(page).first();
     await expect.poll(() => line.innerText()).toContain('Seconde A');
-    expect(await line.locator('.day-square').innerText()).toMatch(/^Pour\s*15\s*Mars$/);
+    expect(await line.locator('.day-square').innerText()).toMatch(
+      new RegExp(`^Pour\\s*${ahead.day}\\s*${ahead.month}$`),
+    );
     expect(await line.locator('.matiere').innerText()).toBe('Mathématiques');
     await line.getByRole('button', { name: 'Afficher la remarque' }).click();
     expect(await line.locator('.detail').innerText()).toBe(text);
@@ -96,7 +99,7 @@ describe('homework log', () => {
     expect(await line.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
     await line.getByRole('button', { name: 'Modifier' }).click();
     await expect.poll(() => shownTime(sheet(page))).toBe('14:30');
-    expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
+    expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
     expect(
       await sheet(page).locator('ion-select', { hasText: 'Classe' }).locator('.select-text').innerText(),
     ).toBe('Seconde A');

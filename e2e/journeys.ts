@@ -1,8 +1,42 @@
 // Steps shared by the browser journeys.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { nowDate } from '../demo-server/core/clock';
+import { FULL_MONTHS } from '../src/core/utils';
 
 export const PASSWORD = 'demo2026';
+
+/** A day as a sheet's date field takes it ("YYYY-MM-DD") and as the lists show it. */
+export interface ShownDay {
+  iso: string;
+  day: number;
+  /** The month's full name ("Mars"). */
+  month: string;
+  /** Its first three letters, as the event squares show it ("Fév"). */
+  short: string;
+  year: number;
+}
+
+/**
+ * The school day `days` after the run's today (the run's clocks may start on a chosen day, see
+ * `useStack`); a Saturday or a Sunday moves to the Monday. Dates typed in the journeys are these,
+ * never fixed ones: those would fall behind the seeded records as the calendar moves on.
+ */
+export function schoolDayFromToday(days: number): ShownDay {
+  const today = nowDate();
+  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
+  if (d.getDay() === 6) d.setDate(d.getDate() + 2);
+  if (d.getDay() === 0) d.setDate(d.getDate() + 1);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const month = FULL_MONTHS[d.getMonth()];
+  return {
+    iso: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+    day: d.getDate(),
+    month,
+    short: month.slice(0, 3),
+    year: d.getFullYear(),
+  };
+}
 
 /** From the directory, opens the sign-in screen of `school` (in the first group holding it). */
 export async function openSchool(page: Page, url: string, school: string): Promise<void> {

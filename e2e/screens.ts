@@ -3,7 +3,17 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Stack } from './harness';
 import { goInApp, openFromMenu } from './grid';
-import { dismissAlert, findListRow, listSize, openSchool, pickTime, signIn, scrollToEnd } from './journeys';
+import { nowDate } from '../demo-server/core/clock';
+import {
+  dismissAlert,
+  findListRow,
+  listSize,
+  openSchool,
+  pickTime,
+  schoolDayFromToday,
+  signIn,
+  scrollToEnd,
+} from './journeys';
 
 /** Settled screen: no busy indicator, no transition. */
 export async function settled(page: Page): Promise<void> {
@@ -104,7 +114,9 @@ export function screens(stack: Stack) {
     for (const field of await fields.all()) {
       if (!(await field.isVisible()) || !(await field.isEditable())) continue;
       const type = await field.getAttribute('type');
-      await field.fill(type === 'date' ? '2027-03-15' : type === 'number' ? '2' : 'Sortie au musée');
+      await field.fill(
+        type === 'date' ? schoolDayFromToday(60).iso : type === 'number' ? '2' : 'Sortie au musée',
+      );
     }
     const sheet = shownSheet(page);
     if ((await sheet.locator('.field-time .time-open').count()) > 0) await pickTime(sheet, '10:00');
@@ -155,7 +167,7 @@ export function screens(stack: Stack) {
   };
   /** Taps the day of the agenda's first exam, which the demo puts four days from today. */
   const examDay: Step = async (page) => {
-    const d = new Date();
+    const d = nowDate();
     d.setDate(d.getDate() + 4);
     await page.locator('select[aria-label="Année"]').selectOption(String(d.getFullYear()));
     await page.locator('select[aria-label="Mois"]').selectOption(String(d.getMonth()));

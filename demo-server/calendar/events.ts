@@ -15,6 +15,7 @@ import { parentsNotice } from '../core/notices';
 import { picturePng } from '../core/pictures';
 import { textToHtml } from '../core/text';
 import { instantAt, readRecordMoment, schoolZone, wallClock } from '../core/zone';
+import { nowIso } from '../core/clock';
 
 // School events: every parent of the school reads them, the staff post, correct and delete them.
 // The list and delete bodies name the user by id only: the role checked is the one on file. Every
@@ -82,7 +83,7 @@ export interface NewEvent {
 
 export function insertEvent(db: Database, e: NewEvent): number {
   return db.transaction(() => {
-    const now = new Date().toISOString();
+    const now = nowIso();
     const id = Number(
       db
         .prepare(
@@ -184,7 +185,7 @@ export const eventOps: OpTable<SchoolContext> = {
       form.detail,
       form.eventAt,
       body.sms === true && SMS_ROLES.includes(user.role) ? 1 : 0,
-      new Date().toISOString(),
+      nowIso(),
       e.id,
     );
     return ok({ notification: parentsNotice(ctx, NOTICE_TITLE, `Modifié : ${form.titre}`) });

@@ -3,6 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../core/db';
 import { isRecord, refuse } from '../core/envelope';
 import { orderSigned } from '../core/push-signature';
+import { nowIso } from '../core/clock';
 
 // Stand-in for the push service the app forwards notification orders to. It checks the bearer
 // token, the shape of each order and the school server's signature of its notice, and records the
@@ -88,7 +89,7 @@ export function registerPush(app: FastifyInstance, options: PushOptions): void {
     const signed = { ...order, title: order.notification.title, message: order.notification.message };
     if (!orderSigned(key, signed, signature))
       return reply.code(403).send(refuse('Order not signed by a school server'));
-    const receivedAt = new Date().toISOString();
+    const receivedAt = nowIso();
     const r = insert.run(
       receivedAt,
       order.send_to_all ? 1 : 0,
