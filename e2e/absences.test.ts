@@ -12,6 +12,8 @@ import {
   signIn,
   scrollToEnd,
   schoolDayFromToday,
+  openRowMenu,
+  openToggle,
 } from './journeys';
 
 const stack = useStack();
@@ -50,12 +52,9 @@ async function choosePupils(page: Page, pupils: string[]): Promise<void> {
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
-const actions = async (page: Page, n = 0) => {
-  const row = rows(page).nth(n);
-  await row.getByRole('button', { name: 'Afficher la remarque' }).click();
-  await row.getByRole('button', { name: 'Actions' }).click();
-  return row;
-};
+/** Opens the row menu of the first row showing `text` (any row without). */
+const actions = (page: Page, text?: string) =>
+  openRowMenu(text === undefined ? rows(page) : rows(page).filter({ hasText: text }), 'Afficher la remarque');
 
 describe('absences', () => {
   it('a parent reads the child’s records, the hour above the day, one remark open at a time', async () => {
@@ -69,11 +68,10 @@ describe('absences', () => {
       new RegExp(`^\\d{2}:\\d{2}\\s*\\d{1,2}\\s*${MONTH}$`),
     );
     expect(await first.locator('h2').innerText()).toMatch(/^(Retard|Absence)/);
-    await first.getByRole('button', { name: 'Afficher la remarque' }).click();
-    await first.getByRole('button', { name: 'Cacher' }).waitFor();
+    await openToggle(first, 'Afficher la remarque', 'Cacher');
     expect(await first.getByRole('button', { name: 'Actions' }).count()).toBe(0);
     if ((await rows(page).count()) > 1) {
-      await rows(page).nth(1).getByRole('button', { name: 'Afficher la remarque' }).click();
+      await openToggle(rows(page).nth(1), 'Afficher la remarque', 'Cacher');
       expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
     }
   });
@@ -120,7 +118,7 @@ describe('absences', () => {
       new RegExp(`^${ahead.day}\\s*${ahead.month}\\s*10:15$`),
     );
 
-    const row = await actions(page);
+    const row = await actions(page, 'Absence de 2 heures');
     await row.getByRole('button', { name: 'Modifier' }).click();
     await expect.poll(() => shownTime(sheet(page))).toBe('10:15');
     expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
@@ -135,13 +133,13 @@ describe('absences', () => {
     expect(stored()).toBe(before + 2);
     expect(newest()).toEqual([STORED_REMARK, STORED_REMARK]);
 
+    const corrected = await actions(page, 'Absence de 3 heures');
     const remove = async (answer: 'NON' | 'OUI') => {
-      await rows(page).first().getByRole('button', { name: 'Supprimer' }).click();
+      await corrected.getByRole('button', { name: 'Supprimer' }).click();
       expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Suppression');
       await page.locator('ion-alert button', { hasText: answer }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
     };
-    await actions(page);
     const shown = await listSize(page);
     await remove('NON');
     expect(await listSize(page)).toBe(shown);

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MONTH_NAMES } from '../src/calendar/month-calendar';
 import { lessonsOf, openFromMenu } from './grid';
 import { useStack } from './harness';
-import { signIn } from './journeys';
+import { signIn, openRowMenu, openToggle } from './journeys';
 
 const stack = useStack();
 afterEach(() => ICAL.TimezoneService.reset());
@@ -50,7 +50,7 @@ describe('calendar files', () => {
     await row.waitFor();
     const [day, month, time] = (await row.locator('.day-square').innerText()).split(/\s+/);
     const subject = await row.locator('.subject').innerText();
-    await row.getByRole('button', { name: 'Afficher les détails' }).click();
+    await openToggle(row, 'Afficher les détails', 'Cacher');
 
     const file = await download(page, row.getByRole('button', { name: 'Ajouter au calendrier' }));
     expect(file.name).toBe(`Examen - ${subject} - ${day} ${month}.ics`);
@@ -102,8 +102,7 @@ describe('calendar files', () => {
     await openFromMenu(page, 'Cahier de texte');
     const first = (await (await reply).json()).nouveautees[0];
     const line = page.locator('.ion-page:not(.ion-page-hidden) .homework').first();
-    await line.getByRole('button', { name: 'Afficher la remarque' }).click();
-    await line.getByRole('button', { name: 'Actions' }).click();
+    await openRowMenu(line, 'Afficher la remarque');
 
     const file = await download(page, line.getByRole('button', { name: 'Ajouter au calendrier' }));
     expect(file.events).toHaveLength(1);

@@ -14,6 +14,8 @@ import {
   viewPicture,
   schoolDayFromToday,
   type ShownDay,
+  openRowMenu,
+  openToggle,
 } from './journeys';
 
 const stack = useStack();
@@ -42,7 +44,7 @@ describe('school events', () => {
     expect(await concert.locator('.day-square .below').first().innerText()).toMatch(
       /^(Jan|Fév|Mar|Avr|Mai|Jui|Aôu|Sep|Oct|Nov|Déc)$/,
     );
-    await concert.getByRole('button', { name: 'Afficher le détail' }).click();
+    await openToggle(concert, 'Afficher le détail', 'Cacher');
     await concert.getByRole('button', { name: 'Cacher' }).waitFor();
     // The server's list is markup, drawn, not shown as text.
     expect(await concert.locator('.detail li').count()).toBe(2);
@@ -52,7 +54,7 @@ describe('school events', () => {
     await viewPicture(page, picture);
 
     const forum = await findListRow(page, events(page).filter({ hasText: 'Forum des métiers' }));
-    await forum.getByRole('button', { name: 'Afficher le détail' }).click();
+    await openToggle(forum, 'Afficher le détail', 'Cacher');
     await forum.getByRole('button', { name: 'Cacher' }).waitFor();
     expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
     // Drawn again if it had left the page: the list keeps which row is open, not the page.
@@ -95,9 +97,9 @@ describe('school events', () => {
     const line = await findListRow(page, events(page).filter({ hasText: titre }));
     await line.waitFor();
     expect(await line.locator('.day-square').innerText()).toMatch(square(on));
-    await line.getByRole('button', { name: 'Afficher le détail' }).click();
+    await openToggle(line, 'Afficher le détail', 'Cacher');
     expect(await line.locator('.detail').innerText()).toBe('Au CDI, mercredi après-midi.');
-    await line.getByRole('button', { name: 'Actions' }).click();
+    await openToggle(line, 'Actions');
     await line.getByRole('button', { name: 'Modifier' }).click();
     await expect.poll(() => sheet(page).locator('.field-titre input').inputValue()).toBe(titre);
     expect(await sheet(page).locator('.field-date input').inputValue()).toBe(on.iso);
@@ -112,8 +114,7 @@ describe('school events', () => {
     expect(await movedLine.locator('.day-square').innerText()).toMatch(square(moved));
     expect(await events(page).filter({ hasText: titre }).count()).toBe(1);
     const count = await listSize(page);
-    await movedLine.getByRole('button', { name: 'Afficher le détail' }).click();
-    await movedLine.getByRole('button', { name: 'Actions' }).click();
+    await openRowMenu(movedLine, 'Afficher le détail');
     await movedLine.getByRole('button', { name: 'Supprimer' }).click();
     await page.locator('ion-alert button', { hasText: 'OUI' }).click();
     await expect.poll(() => events(page).filter({ hasText: corrected }).count()).toBe(0);
@@ -127,8 +128,7 @@ describe('school events', () => {
     await openFromMenu(page, 'Evénement');
     await page.waitForURL('**/app/evenementA');
     const first = events(page).first();
-    await first.getByRole('button', { name: 'Afficher le détail' }).click();
-    await first.getByRole('button', { name: 'Actions' }).click();
+    await openRowMenu(first, 'Afficher le détail');
     await first.getByRole('button', { name: 'Modifier' }).waitFor();
     expect(await first.getByRole('button', { name: 'Ajouter', exact: true }).count()).toBe(1);
     expect(await first.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);

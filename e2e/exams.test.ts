@@ -11,6 +11,8 @@ import {
   sheetOf,
   shownTime,
   signIn,
+  openRowMenu,
+  openToggle,
 } from './journeys';
 
 const stack = useStack();
@@ -52,7 +54,7 @@ describe('exams', () => {
     expect(await withRemarks.locator('.day-square').innerText()).toMatch(
       /^\d{1,2}\s+[A-ZÉ][a-zéû]+\s+\d{2}:\d{2}$/,
     );
-    await withRemarks.getByRole('button', { name: 'Afficher les détails' }).click();
+    await openToggle(withRemarks, 'Afficher les détails', 'Cacher');
     expect(await withRemarks.locator('.detail').innerText()).toContain('Épreuve de 4 heures');
     expect(await page.getByRole('button', { name: 'Nouvel examen' }).count()).toBe(0);
     expect(await withRemarks.getByRole('button', { name: 'Actions' }).count()).toBe(0);
@@ -83,9 +85,9 @@ describe('exams', () => {
     // Lower down the list, in a page of rows the browser does not draw until it is near.
     await line.first().waitFor({ state: 'attached' });
     await line.first().scrollIntoViewIfNeeded();
-    await line.first().getByRole('button', { name: 'Afficher les détail' }).click();
+    await openToggle(line.first(), 'Afficher les détail', 'Cacher');
     expect(await line.first().locator('.detail').innerText()).toBe(remark);
-    await line.first().getByRole('button', { name: 'Actions' }).click();
+    await openToggle(line.first(), 'Actions');
     await line.first().getByRole('button', { name: 'Modifier' }).click();
     await expect.poll(() => shownTime(sheet(page))).toBe('10:45');
     expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
@@ -115,8 +117,7 @@ describe('exams', () => {
       await line.waitFor({ state: 'attached' });
       expect(await shown()).toEqual([expect.stringMatching(listed)]);
       await line.scrollIntoViewIfNeeded();
-      await line.getByRole('button', { name: 'Afficher les détail' }).click();
-      await line.getByRole('button', { name: 'Actions' }).click();
+      await openRowMenu(line, 'Afficher les détail');
       await line.getByRole('button', { name: 'Modifier' }).click();
       await expect.poll(() => shownTime(sheet(page))).toBe('08:30');
       expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
@@ -140,8 +141,7 @@ describe('exams', () => {
     await expect.poll(() => page.locator('.pupil-bar').last().innerText()).toBe('Première A');
     const count = await exams(page).count();
     const first = exams(page).first();
-    await first.getByRole('button', { name: 'Afficher les détail' }).click();
-    await first.getByRole('button', { name: 'Actions' }).click();
+    await openRowMenu(first, 'Afficher les détail');
     await first.getByRole('button', { name: 'Supprimer' }).click();
     await page.locator('ion-alert button', { hasText: 'OUI' }).click();
     await expect.poll(() => exams(page).count()).toBe(count - 1);
@@ -151,8 +151,7 @@ describe('exams', () => {
     await office.waitForURL(/\/app\//);
     await goInApp(office, `/app/examenA/${klass}`);
     const row = exams(office).first();
-    await row.getByRole('button', { name: 'Afficher les détail' }).click();
-    await row.getByRole('button', { name: 'Actions' }).click();
+    await openRowMenu(row, 'Afficher les détail');
     await row.getByRole('button', { name: 'Modifier' }).waitFor();
     expect(await row.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
   });

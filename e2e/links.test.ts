@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
 import { nowIso, nowMs } from '../demo-server/core/clock';
-import { signIn } from './journeys';
+import { signIn, openToggle } from './journeys';
 
 const stack = useStack();
 
@@ -59,7 +59,7 @@ const CASES: Case[] = [
       await openFromMenu(page, 'Cahier de texte');
       await page.waitForURL('**/app/cahiertexte');
       const row = page.locator('.ion-page:not(.ion-page-hidden) .homework').first();
-      await row.getByRole('button', { name: 'Afficher les détails' }).click();
+      await openToggle(row, 'Afficher les détails', 'Cacher');
       return row;
     },
   },

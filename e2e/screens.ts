@@ -13,6 +13,7 @@ import {
   schoolDayFromToday,
   signIn,
   scrollToEnd,
+  openToggle,
 } from './journeys';
 
 /** Settled screen: no busy indicator, no transition. */
@@ -76,7 +77,7 @@ export function screens(stack: Stack) {
     // By place in the list: only the rows near the viewport are drawn.
     for (let n = 1; n <= (await listSize(page)); n++) {
       const row = await findListRow(page, n);
-      await row.getByRole('button', { name: 'Afficher le message' }).click();
+      await openToggle(row, 'Afficher le message', 'Cacher');
       if ((await row.locator('img.picture').count()) > 0) return;
     }
     throw new Error('no message with a picture');
