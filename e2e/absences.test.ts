@@ -186,6 +186,13 @@ describe('absences', () => {
     await open(page, 'editeur', 'Absences élèves', '/app/absenceA');
     const row = await actions(page);
     expect(await row.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
+    // A screen reader hears the menu open, and shut again after a second tap.
+    const menu = row.getByRole('button', { name: 'Actions' });
+    expect(await menu.getAttribute('aria-expanded')).toBe('true');
+    await menu.click();
+    await row.getByRole('button', { name: 'Ajouter' }).waitFor({ state: 'detached' });
+    expect(await menu.getAttribute('aria-expanded')).toBe('false');
+    await openToggle(row, 'Actions');
     await row.getByRole('button', { name: 'Ajouter' }).click();
     await sheet(page).getByText('Ajout absence').waitFor();
     expect(await sheet(page).getByText('Envoyer SMS').count()).toBe(0);

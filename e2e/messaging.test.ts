@@ -83,6 +83,7 @@ describe('messaging', () => {
     const gone = await first.locator('.detail').innerText();
     const second = await rows(page).nth(1).locator('.who').innerText();
     await openToggle(first, 'Actions');
+    expect(await first.getByRole('button', { name: 'Actions', expanded: true }).count()).toBe(1);
     await first.getByRole('button', { name: 'Supprimer' }).click();
     await expect.poll(() => page.locator('ion-alert .alert-title').innerText()).toBe('Suppression');
     expect(await alertText(page)).toBe('Voulez-vous vraiment supprimer?');
