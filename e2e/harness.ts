@@ -73,7 +73,10 @@ export function useStack(options: { worker?: boolean; now?: string | number } = 
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'belmira-e2e-'));
-    const chosen = parseInstant(options.now ?? RUN_NOW);
+    const asked = options.now ?? RUN_NOW;
+    const chosen = parseInstant(asked);
+    // A run meant for a given day must not quietly run on today.
+    if (asked !== undefined && chosen === undefined) throw new Error(`E2E_NOW names no day: ${asked}`);
     stack.startedAt = chosen ?? Date.now();
     stack.server = await startDemoServer({
       now: chosen,

@@ -36,7 +36,7 @@ function count(text: string | undefined, fallback: number, name: string): number
 }
 
 /** The days of the school year's turns, each at its next coming date after `from`, in date order. */
-export function comingTurns(from: Date): string[] {
+function comingTurns(from: Date): string[] {
   const turns: [number, number][] = [
     [9, 1],
     [12, 31],
