@@ -3,7 +3,6 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Stack } from './harness';
 import { goInApp, openFromMenu } from './grid';
-import { nowDate } from '../demo-server/core/clock';
 import {
   dismissAlert,
   findListRow,
@@ -166,13 +165,12 @@ export function screens(stack: Stack) {
     await page.locator('.day.marked').nth(1).click();
     await page.locator('ion-item.agenda-entry').first().waitFor();
   };
-  /** Taps the day of the agenda's first exam, which the demo puts four days from today. */
+  /** Taps the day of the agenda's first exam, which the demo puts on the school day four days from today. */
   const examDay: Step = async (page) => {
-    const d = nowDate();
-    d.setDate(d.getDate() + 4);
-    await page.locator('select[aria-label="Année"]').selectOption(String(d.getFullYear()));
-    await page.locator('select[aria-label="Mois"]').selectOption(String(d.getMonth()));
-    await page.locator('.day.marked', { hasText: new RegExp(`^${d.getDate()}$`) }).click();
+    const d = schoolDayFromToday(4);
+    await page.locator('select[aria-label="Année"]').selectOption(String(d.year));
+    await page.locator('select[aria-label="Mois"]').selectOption(String(Number(d.iso.slice(5, 7)) - 1));
+    await page.locator('.day.marked', { hasText: new RegExp(`^${d.day}$`) }).click();
     await page.locator('ion-item.agenda-entry .exam').first().waitFor();
   };
   const agendaEntry: Step = async (page) => {
