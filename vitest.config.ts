@@ -16,8 +16,8 @@ export default defineConfig({
           // DOMPurify needs a faithful DOM: jsdom, not happy-dom.
           environment: 'jsdom',
           setupFiles: ['src/test-setup.ts'],
-          // The generated-reply checks run 150 cases each: seconds on a loaded machine.
-          testTimeout: 20_000,
+          // The generated-reply checks run 150 cases each: seconds alone, over 20 s beside a full load.
+          testTimeout: 60_000,
         },
       },
       {
