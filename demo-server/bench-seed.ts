@@ -2,6 +2,7 @@ import type { Database } from './core/db';
 import { actingAs } from './core/members';
 import { storeMessage } from './messaging/messaging';
 import { FEED } from './calendar/news-seed';
+import { nowMs } from './core/clock';
 
 // Long lists for `npm run bench`: news and messages for the first child of "parent" at the Lycée
 // Voltaire, laid over the demo data. They are older than every demo row, so the demo's own rows
@@ -35,7 +36,7 @@ export function seedBench(db: Database): void {
     'INSERT INTO news (pupil_id, nature, titre, detail2, age_seconds) VALUES (?, ?, ?, ?, ?)',
   );
   const named = (t: string) => t.replaceAll('{p}', pupil.prenom);
-  const now = Date.now();
+  const now = nowMs();
   db.transaction(() => {
     const held = db.prepare('SELECT count(*) FROM news WHERE pupil_id = ?').pluck().get(pupil.id) as number;
     if (held >= BENCH_ROWS) return;

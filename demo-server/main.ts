@@ -33,6 +33,7 @@ const server = await startDemoServer({
     .map((o) => o.trim())
     .filter((o) => o !== ''),
   benchSeed: env.DEMO_BENCH_SEED === '1',
+  now: env.DEMO_NOW || undefined,
 }).catch((err: unknown) => {
   // A busy port is the usual cause: say so plainly rather than with a stack.
   console.error(

@@ -8,6 +8,7 @@ import { classlogOps } from './classlog/homework';
 import { disciplineOps } from './classlog/discipline';
 import { openDatabase, type Database } from './core/db';
 import { seedDatabase } from './seed';
+import { setClock } from './core/clock';
 import { dummyHash } from './core/passwords';
 import { directoryOps } from './access/directory';
 import { eventOps, registerEventPictures } from './calendar/events';
@@ -70,6 +71,8 @@ export interface DemoServerOptions {
   corsOrigins?: string[];
   /** Seeds long lists for the benchmarks too: 600 news and messages for the demo parent's first child. */
   benchSeed?: boolean;
+  /** Where the server's clock starts (a day "YYYY-MM-DD" or an instant): the seed and answers are of that day. */
+  now?: string | number | Date;
 }
 
 export interface DemoServer {
@@ -137,6 +140,7 @@ function urlHost(host: string): string {
 
 export async function startDemoServer(opts: DemoServerOptions): Promise<DemoServer> {
   const host = opts.host ?? '127.0.0.1';
+  setClock(opts.now);
   const db = await openDatabase(
     opts.dataDir,
     async (d) => void (await seedDatabase(d, { bench: opts.benchSeed })),

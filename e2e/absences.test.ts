@@ -11,6 +11,9 @@ import {
   listSize,
   signIn,
   scrollToEnd,
+  schoolDayFromToday,
+  openRowMenu,
+  openToggle,
 } from './journeys';
 
 const stack = useStack();
@@ -49,12 +52,9 @@ async function choosePupils(page: Page, pupils: string[]): Promise<void> {
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
-const actions = async (page: Page, n = 0) => {
-  const row = rows(page).nth(n);
-  await row.getByRole('button', { name: 'Afficher la remarque' }).click();
-  await row.getByRole('button', { name: 'Actions' }).click();
-  return row;
-};
+/** Opens the row menu of the first row showing `text` (any row without). */
+const actions = (page: Page, text?: string) =>
+  openRowMenu(text === undefined ? rows(page) : rows(page).filter({ hasText: text }), 'Afficher la remarque');
 
 describe('absences', () => {
   it('a parent reads the child’s records, the hour above the day, one remark open at a time', async () => {
@@ -68,11 +68,10 @@ describe('absences', () => {
       new RegExp(`^\\d{2}:\\d{2}\\s*\\d{1,2}\\s*${MONTH}$`),
     );
     expect(await first.locator('h2').innerText()).toMatch(/^(Retard|Absence)/);
-    await first.getByRole('button', { name: 'Afficher la remarque' }).click();
-    await first.getByRole('button', { name: 'Cacher' }).waitFor();
+    await openToggle(first, 'Afficher la remarque', 'Cacher');
     expect(await first.getByRole('button', { name: 'Actions' }).count()).toBe(0);
     if ((await rows(page).count()) > 1) {
-      await rows(page).nth(1).getByRole('button', { name: 'Afficher la remarque' }).click();
+      await openToggle(rows(page).nth(1), 'Afficher la remarque', 'Cacher');
       expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
     }
   });
@@ -88,12 +87,13 @@ describe('absences', () => {
     await scrollToEnd(page);
     await expect.poll(() => listSize(page)).toBe(20);
 
+    // Ahead of every seeded record: the list shows these first.
+    const ahead = schoolDayFromToday(60);
     await page.getByRole('button', { name: 'Nouvelle absence' }).click();
     await sheet(page).getByText('Ajout absence').waitFor();
     await sheet(page).getByText('Envoyer SMS').waitFor();
     expect(await shownTime(sheet(page))).toBe('08:00');
-    // Ahead of every seeded record: the list shows these first.
-    await sheet(page).locator('.field-date input').fill('2027-03-15');
+    await sheet(page).locator('.field-date input').fill(ahead.iso);
     await pickTime(sheet(page), '10:15');
     await choose(page, 'Nature absence', 'غياب');
     await choose(page, 'Durée absence', 'Heures');
@@ -114,12 +114,14 @@ describe('absences', () => {
     const names = [await rows(page).nth(0).innerText(), await rows(page).nth(1).innerText()].join(' ');
     expect(names).toContain('Emma Durand');
     expect(names).toContain('Hugo Durand');
-    expect(await rows(page).first().locator('.day-square').innerText()).toMatch(/^15\s*Mars\s*10:15$/);
+    expect(await rows(page).first().locator('.day-square').innerText()).toMatch(
+      new RegExp(`^${ahead.day}\\s*${ahead.month}\\s*10:15$`),
+    );
 
-    const row = await actions(page);
+    const row = await actions(page, 'Absence de 2 heures');
     await row.getByRole('button', { name: 'Modifier' }).click();
     await expect.poll(() => shownTime(sheet(page))).toBe('10:15');
-    expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
+    expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
     expect(await sheet(page).locator('.chosen').innerText()).toMatch(/^(Emma|Hugo) Durand \|$/);
     // The remark as typed, not its markup; sent back untouched, it is stored as it was.
     expect(await sheet(page).locator('.field-message textarea').inputValue()).toBe(REMARK);
@@ -131,13 +133,13 @@ describe('absences', () => {
     expect(stored()).toBe(before + 2);
     expect(newest()).toEqual([STORED_REMARK, STORED_REMARK]);
 
+    const corrected = await actions(page, 'Absence de 3 heures');
     const remove = async (answer: 'NON' | 'OUI') => {
-      await rows(page).first().getByRole('button', { name: 'Supprimer' }).click();
+      await corrected.getByRole('button', { name: 'Supprimer' }).click();
       expect(await page.locator('ion-alert .alert-title').innerText()).toBe('Suppression');
       await page.locator('ion-alert button', { hasText: answer }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
     };
-    await actions(page);
     const shown = await listSize(page);
     await remove('NON');
     expect(await listSize(page)).toBe(shown);
@@ -147,13 +149,15 @@ describe('absences', () => {
   });
 
   it.each(['Europe/Paris', 'America/New_York', 'Asia/Tokyo'])(
-    'staff in %s record an absence at 3 May 08:30: it lists so, and stays so when saved unchanged',
+    'staff in %s record an absence on a day ahead at 08:30: it lists so, and stays so when saved unchanged',
     async (timezoneId) => {
       const page = await stack.newPage({ timezoneId });
+      const ahead = schoolDayFromToday(100);
+      const listed = new RegExp(`^${ahead.day}\\s*${ahead.month}\\s*08:30$`);
       await open(page, 'admin', 'Absences élèves', '/app/absenceA');
       await page.getByRole('button', { name: 'Nouvelle absence' }).click();
       await sheet(page).getByText('Ajout absence').waitFor();
-      await sheet(page).locator('.field-date input').fill('2027-05-03');
+      await sheet(page).locator('.field-date input').fill(ahead.iso);
       await pickTime(sheet(page), '08:30');
       await choose(page, 'Classe', 'Seconde A');
       await choosePupils(page, ['Hugo Durand']);
@@ -161,19 +165,19 @@ describe('absences', () => {
       await closeSheet(page, SHEET);
       // Ahead of every seeded record: the list shows it first.
       const square = () => rows(page).first().locator('.day-square').innerText();
-      await expect.poll(square).toMatch(/^3\s*Mai\s*08:30$/);
+      await expect.poll(square).toMatch(listed);
 
       const row = await actions(page);
       await row.getByRole('button', { name: 'Modifier' }).click();
       await expect.poll(() => shownTime(sheet(page))).toBe('08:30');
-      expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-05-03');
+      expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
       const reloaded = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getAbsenceA');
       await sendSheet(page, SHEET, SAVED);
       await reloaded;
       await closeSheet(page, SHEET);
-      await expect.poll(square).toMatch(/^3\s*Mai\s*08:30$/);
+      await expect.poll(square).toMatch(listed);
       // The next zone records its own.
-      stack.server.db.prepare("DELETE FROM absences WHERE on_day = '2027-05-03'").run();
+      stack.server.db.prepare('DELETE FROM absences WHERE on_day = ?').run(ahead.iso);
     },
   );
 
@@ -182,6 +186,13 @@ describe('absences', () => {
     await open(page, 'editeur', 'Absences élèves', '/app/absenceA');
     const row = await actions(page);
     expect(await row.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
+    // A screen reader hears the menu open, and shut again after a second tap.
+    const menu = row.getByRole('button', { name: 'Actions' });
+    expect(await menu.getAttribute('aria-expanded')).toBe('true');
+    await menu.click();
+    await row.getByRole('button', { name: 'Ajouter' }).waitFor({ state: 'detached' });
+    expect(await menu.getAttribute('aria-expanded')).toBe('false');
+    await openToggle(row, 'Actions');
     await row.getByRole('button', { name: 'Ajouter' }).click();
     await sheet(page).getByText('Ajout absence').waitFor();
     expect(await sheet(page).getByText('Envoyer SMS').count()).toBe(0);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { goInApp, openFromMenu } from './grid';
 import { useStack } from './harness';
+import { nowDate } from '../demo-server/core/clock';
 import { signIn } from './journeys';
 
 const stack = useStack();
@@ -43,7 +44,7 @@ describe('agenda', () => {
     const list = await openAgenda(page, 'parent', 'getAgenda', '/app/agenda');
     expect(await page.locator('ion-title').last().innerText()).toBe('Agenda');
     expect(await page.locator('.pupil-bar').last().innerText()).toMatch(/Léa\s*Terminale A/);
-    const now = new Date();
+    const now = nowDate();
     const month = page.locator('select[aria-label="Mois"]');
     expect(await month.evaluate((s) => (s as HTMLSelectElement).selectedOptions[0].text)).toBe(
       MONTHS[now.getMonth()],

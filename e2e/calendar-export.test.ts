@@ -4,9 +4,10 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MONTH_NAMES } from '../src/calendar/month-calendar';
 import { instantAt, wallClock } from '../demo-server/core/zone';
+import { nowDate } from '../demo-server/core/clock';
 import { lessonsOf, openFromMenu } from './grid';
 import { useStack } from './harness';
-import { findListRow, signIn } from './journeys';
+import { findListRow, openRowMenu, openToggle, signIn } from './journeys';
 
 const stack = useStack();
 afterEach(() => ICAL.TimezoneService.reset());
@@ -69,7 +70,7 @@ async function signedIn(page: Page, login: string): Promise<void> {
 
 /** The year of a day listed without one: the school year (1 September–31 August) of today, at the school. */
 function listedYear(month: number): number {
-  const today = wallClock(new Date(), SCHOOL);
+  const today = wallClock(nowDate(), SCHOOL);
   const m = Number(today.day.slice(5, 7));
   const first = m >= 9 ? today.year : today.year - 1;
   return month >= 9 ? first : first + 1;
@@ -91,7 +92,7 @@ describe.each(PHONES)('calendar files on a phone on %s', (phone) => {
     const exams = await replyTo(p, 'getExamens', () => openFromMenu(p, 'Date examens'));
     const bac = exams.nouveautees.find((e: Json) => e.nomexamen === 'Bac blanc');
     const row = p.locator('.ion-page:not(.ion-page-hidden) .exam').filter({ hasText: 'Bac blanc' }).first();
-    await row.getByRole('button', { name: 'Afficher les détails' }).click();
+    await openToggle(row, 'Afficher les détails', 'Cacher');
     const exam = await download(p, row.getByRole('button', { name: 'Ajouter au calendrier' }));
     expectWellFormed(exam);
     expect(exam.zones).toEqual([SCHOOL]);
@@ -107,7 +108,7 @@ describe.each(PHONES)('calendar files on a phone on %s', (phone) => {
       p,
       p.locator('.ion-page:not(.ion-page-hidden) .event').filter({ hasText: 'Concert de la chorale' }),
     );
-    await line.getByRole('button', { name: 'Afficher le détail' }).click();
+    await openToggle(line, 'Afficher le détail', 'Cacher');
     const event = await download(p, line.getByRole('button', { name: 'Ajouter au calendrier' }));
     expectWellFormed(event);
     const [d, m, y] = String(concert.date).split('/');
@@ -187,8 +188,7 @@ describe.each(PHONES)('calendar files on a phone on %s', (phone) => {
     const reply = await replyTo(p, 'getCahiertexteP', () => openFromMenu(p, 'Cahier de texte'));
     const first = reply.nouveautees[0];
     const line = p.locator('.ion-page:not(.ion-page-hidden) .homework').first();
-    await line.getByRole('button', { name: 'Afficher la remarque' }).click();
-    await line.getByRole('button', { name: 'Actions' }).click();
+    await openRowMenu(line, 'Afficher la remarque');
     const file = await download(p, line.getByRole('button', { name: 'Ajouter au calendrier' }));
     expectWellFormed(file);
     const [e] = file.events;

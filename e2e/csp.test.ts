@@ -5,7 +5,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { goInApp, openFromMenu } from './grid';
 import { useStack } from './harness';
-import { fillSignIn, newSchoolAlbum, openSchool, PASSWORD, signIn, viewPicture } from './journeys';
+import {
+  fillSignIn,
+  newSchoolAlbum,
+  openSchool,
+  PASSWORD,
+  signIn,
+  viewPicture,
+  openToggle,
+} from './journeys';
 
 const stack = useStack();
 
@@ -57,7 +65,7 @@ describe('content security policy', () => {
     await openFromMenu(page, 'Boite de messagerie');
     await page.waitForURL('**/app/messagerie');
     const message = page.locator('.message').first();
-    await message.getByRole('button', { name: 'Afficher le message' }).click();
+    await openToggle(message, 'Afficher le message', 'Cacher');
     await message.locator('.detail').waitFor();
 
     await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();

@@ -11,6 +11,9 @@ import {
   sheetOf,
   signIn,
   scrollToEnd,
+  schoolDayFromToday,
+  openRowMenu,
+  openToggle,
 } from './journeys';
 
 const stack = useStack();
@@ -60,10 +63,10 @@ describe('discipline', () => {
     expect(await page.getByRole('button', { name: 'Nouvelle discipline' }).count()).toBe(0);
     const first = rows(page).first();
     expect(await first.locator('.day-square').innerText()).toMatch(new RegExp(`^\\d{1,2}\\s*${MONTH}$`));
-    await first.getByRole('button', { name: 'Afficher la remarque' }).click();
+    await openToggle(first, 'Afficher la remarque', 'Cacher');
     expect(await first.locator('.detail p').count()).toBe(1);
     expect(await first.getByRole('button', { name: 'Actions' }).count()).toBe(0);
-    await rows(page).nth(1).getByRole('button', { name: 'Afficher la remarque' }).click();
+    await openToggle(rows(page).nth(1), 'Afficher la remarque', 'Cacher');
     expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
     // Reading to the end asks for the next page too: the first page's rows are checked.
     const all = (
@@ -94,8 +97,9 @@ describe('discipline', () => {
     expect(await sheet(page).getByText('Envoyer SMS').count()).toBe(0);
     expect(await sheet(page).locator('.field-redacteur').count()).toBe(0);
     // Ahead of every seeded record: the list shows them first.
+    const ahead = schoolDayFromToday(60);
     const text = `Bavardages répétés (${Date.now()})`;
-    await write(page, '2027-03-15', text);
+    await write(page, ahead.iso, text);
     const names = await pickPupils(page, 2);
     expect(await sheet(page).locator('.chosen').innerText()).toBe(names.map((n) => `${n} |`).join(' '));
     await sendSheet(page, SHEET, SENT);
@@ -103,26 +107,28 @@ describe('discipline', () => {
     expect(await sheet(page).locator('.field-message textarea').inputValue()).toBe('');
     await closeSheet(page, SHEET);
 
-    // One record each, the later first.
-    await expect.poll(() => rows(page).first().locator('.eleve').innerText()).toBe(names[1]);
-    expect(await rows(page).nth(1).locator('.eleve').innerText()).toBe(names[0]);
+    // One record each, the later first, once the list asked again shows them.
     const mine = rows(page).first();
-    expect(await mine.locator('.day-square').innerText()).toMatch(/^15\s*Mars$/);
-    await mine.getByRole('button', { name: 'Afficher la remarque' }).click();
+    const day = new RegExp(`^${ahead.day}\\s*${ahead.month}$`);
+    await expect.poll(() => rows(page).nth(1).locator('.day-square').innerText()).toMatch(day);
+    expect(await mine.locator('.eleve').innerText()).toBe(names[1]);
+    expect(await rows(page).nth(1).locator('.eleve').innerText()).toBe(names[0]);
+    expect(await mine.locator('.day-square').innerText()).toMatch(day);
+    await openToggle(mine, 'Afficher la remarque', 'Cacher');
     expect(await mine.locator('.detail').innerText()).toBe(text);
-    await mine.getByRole('button', { name: 'Actions' }).click();
+    await openToggle(mine, 'Actions');
     expect(await mine.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
     await mine.getByRole('button', { name: 'Modifier' }).click();
     await sheet(page).getByText("Modification d'une discipline").waitFor();
     await expect.poll(() => sheet(page).locator('.field-message textarea').inputValue()).toBe(text);
-    expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
+    expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
     expect(await sheet(page).locator('.chosen').innerText()).toBe(`${names[1]} |`);
     const corrected = `Retard sans justificatif (${Date.now()})`;
     await sheet(page).locator('.field-message textarea').fill(corrected);
     await sendSheet(page, SHEET, SENT);
     await closeSheet(page, SHEET);
     const fixed = rows(page).first();
-    await fixed.getByRole('button', { name: 'Afficher la remarque' }).click();
+    await openToggle(fixed, 'Afficher la remarque', 'Cacher');
     await expect.poll(() => fixed.locator('.detail').innerText()).toBe(corrected);
   });
 
@@ -134,7 +140,7 @@ describe('discipline', () => {
     await sheet(page).getByText('Envoyer SMS').waitFor();
     await choose(sheet(page), 'field-classe', 'Seconde A');
     await choose(sheet(page), 'field-redacteur', 'Sophie Martin');
-    await write(page, '2027-04-20', 'Téléphone utilisé en classe');
+    await write(page, schoolDayFromToday(90).iso, 'Téléphone utilisé en classe');
     const [pupil] = await pickPupils(page, 1);
     await choose(sheet(page), 'field-punition', 'Retenue');
     await sheet(page).locator('.field-nombre input').fill('2');
@@ -155,8 +161,7 @@ describe('discipline', () => {
       await page.locator('ion-alert button', { hasText: answer }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
     };
-    await first.getByRole('button', { name: 'Afficher la remarque' }).click();
-    await first.getByRole('button', { name: 'Actions' }).click();
+    await openRowMenu(first, 'Afficher la remarque');
     await remove('NON');
     expect(count()).toBe(before + 1);
     await remove('OUI');
@@ -193,8 +198,7 @@ describe('discipline', () => {
     const first = rows(page).first();
     expect(await first.locator('.eleve').innerText()).toBe(record.eleve);
     expect(await first.locator('.affichage1').innerText()).toBe('Avertissement (2)');
-    await first.getByRole('button', { name: 'Afficher la remarque' }).click();
-    await first.getByRole('button', { name: 'Actions' }).click();
+    await openRowMenu(first, 'Afficher la remarque');
     await first.getByRole('button', { name: 'Modifier' }).click();
     await sheet(page).getByText("Modification d'une discipline").waitFor();
     // The text of the remark, not its markup; the record's punishment and count.
@@ -214,7 +218,7 @@ describe('discipline', () => {
     const fixed = rows(page).first();
     await expect.poll(() => fixed.locator('.eleve').innerText()).toBe(record.eleve);
     expect(await fixed.locator('.affichage1').innerText()).toBe('Avertissement (2)');
-    await fixed.getByRole('button', { name: 'Afficher la remarque' }).click();
+    await openToggle(fixed, 'Afficher la remarque', 'Cacher');
     await expect.poll(() => fixed.locator('.detail').innerText()).toBe('Bavardages & retard répétés');
   });
 
@@ -222,8 +226,7 @@ describe('discipline', () => {
     const { page } = stack;
     await open(page, 'editeur', '/app/disciplineA');
     const first = rows(page).first();
-    await first.getByRole('button', { name: 'Afficher la remarque' }).click();
-    await first.getByRole('button', { name: 'Actions' }).click();
+    await openRowMenu(first, 'Afficher la remarque');
     await first.getByRole('button', { name: 'Modifier' }).waitFor();
     expect(await first.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
   });

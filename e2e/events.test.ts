@@ -12,6 +12,10 @@ import {
   sheetOf,
   signIn,
   viewPicture,
+  schoolDayFromToday,
+  type ShownDay,
+  openRowMenu,
+  openToggle,
 } from './journeys';
 
 const stack = useStack();
@@ -40,7 +44,7 @@ describe('school events', () => {
     expect(await concert.locator('.day-square .below').first().innerText()).toMatch(
       /^(Jan|Fév|Mar|Avr|Mai|Jui|Aôu|Sep|Oct|Nov|Déc)$/,
     );
-    await concert.getByRole('button', { name: 'Afficher le détail' }).click();
+    await openToggle(concert, 'Afficher le détail', 'Cacher');
     await concert.getByRole('button', { name: 'Cacher' }).waitFor();
     // The server's list is markup, drawn, not shown as text.
     expect(await concert.locator('.detail li').count()).toBe(2);
@@ -50,7 +54,7 @@ describe('school events', () => {
     await viewPicture(page, picture);
 
     const forum = await findListRow(page, events(page).filter({ hasText: 'Forum des métiers' }));
-    await forum.getByRole('button', { name: 'Afficher le détail' }).click();
+    await openToggle(forum, 'Afficher le détail', 'Cacher');
     await forum.getByRole('button', { name: 'Cacher' }).waitFor();
     expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
     // Drawn again if it had left the page: the list keeps which row is open, not the page.
@@ -72,7 +76,9 @@ describe('school events', () => {
     await page.getByRole('button', { name: 'Nouvel événement' }).click();
     await sheet(page).getByText("Enregistrement d'un événement").waitFor();
     const titre = `Tournoi d'échecs ${Date.now()}`;
-    await sheet(page).locator('.field-date input').fill('2027-02-10');
+    const [on, moved] = [schoolDayFromToday(40), schoolDayFromToday(47)];
+    const square = (d: ShownDay) => new RegExp(`${d.day}\\s*${d.short}\\s*${d.year}`);
+    await sheet(page).locator('.field-date input').fill(on.iso);
     await sheet(page).locator('.field-titre input').fill(titre);
     await sheet(page).locator('.field-detail textarea').fill('Au CDI, mercredi après-midi.');
     const pushes = stack.server.pushRequests().length;
@@ -90,27 +96,26 @@ describe('school events', () => {
 
     const line = await findListRow(page, events(page).filter({ hasText: titre }));
     await line.waitFor();
-    expect(await line.locator('.day-square').innerText()).toMatch(/10\s*Fév\s*2027/);
-    await line.getByRole('button', { name: 'Afficher le détail' }).click();
+    expect(await line.locator('.day-square').innerText()).toMatch(square(on));
+    await openToggle(line, 'Afficher le détail', 'Cacher');
     expect(await line.locator('.detail').innerText()).toBe('Au CDI, mercredi après-midi.');
-    await line.getByRole('button', { name: 'Actions' }).click();
+    await openToggle(line, 'Actions');
     await line.getByRole('button', { name: 'Modifier' }).click();
     await expect.poll(() => sheet(page).locator('.field-titre input').inputValue()).toBe(titre);
-    expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-02-10');
+    expect(await sheet(page).locator('.field-date input').inputValue()).toBe(on.iso);
     const corrected = `${titre} (reporté)`;
     await sheet(page).locator('.field-titre input').fill(corrected);
-    await sheet(page).locator('.field-date input').fill('2027-02-17');
+    await sheet(page).locator('.field-date input').fill(moved.iso);
     await send(page);
     await closeSheet(page, 'evenementModal');
 
-    const moved = await findListRow(page, events(page).filter({ hasText: corrected }));
-    await moved.waitFor();
-    expect(await moved.locator('.day-square').innerText()).toMatch(/17\s*Fév\s*2027/);
+    const movedLine = await findListRow(page, events(page).filter({ hasText: corrected }));
+    await movedLine.waitFor();
+    expect(await movedLine.locator('.day-square').innerText()).toMatch(square(moved));
     expect(await events(page).filter({ hasText: titre }).count()).toBe(1);
     const count = await listSize(page);
-    await moved.getByRole('button', { name: 'Afficher le détail' }).click();
-    await moved.getByRole('button', { name: 'Actions' }).click();
-    await moved.getByRole('button', { name: 'Supprimer' }).click();
+    await openRowMenu(movedLine, 'Afficher le détail');
+    await movedLine.getByRole('button', { name: 'Supprimer' }).click();
     await page.locator('ion-alert button', { hasText: 'OUI' }).click();
     await expect.poll(() => events(page).filter({ hasText: corrected }).count()).toBe(0);
     expect(await listSize(page)).toBe(count - 1);
@@ -153,8 +158,7 @@ describe('school events', () => {
     await openFromMenu(page, 'Evénement');
     await page.waitForURL('**/app/evenementA');
     const first = events(page).first();
-    await first.getByRole('button', { name: 'Afficher le détail' }).click();
-    await first.getByRole('button', { name: 'Actions' }).click();
+    await openRowMenu(first, 'Afficher le détail');
     await first.getByRole('button', { name: 'Modifier' }).waitFor();
     expect(await first.getByRole('button', { name: 'Ajouter', exact: true }).count()).toBe(1);
     expect(await first.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);

@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { goInApp, openFromMenu } from './grid';
 import { useStack } from './harness';
-import { choose, closeSheet, pickTime, sendSheet, sheetOf, shownTime, signIn } from './journeys';
+import {
+  choose,
+  closeSheet,
+  pickTime,
+  schoolDayFromToday,
+  sendSheet,
+  sheetOf,
+  shownTime,
+  signIn,
+  openRowMenu,
+  openToggle,
+} from './journeys';
 
 const stack = useStack();
 
@@ -43,7 +54,7 @@ describe('exams', () => {
     expect(await withRemarks.locator('.day-square').innerText()).toMatch(
       /^\d{1,2}\s+[A-ZÉ][a-zéû]+\s+\d{2}:\d{2}$/,
     );
-    await withRemarks.getByRole('button', { name: 'Afficher les détails' }).click();
+    await openToggle(withRemarks, 'Afficher les détails', 'Cacher');
     expect(await withRemarks.locator('.detail').innerText()).toContain('Épreuve de 4 heures');
     expect(await page.getByRole('button', { name: 'Nouvel examen' }).count()).toBe(0);
     expect(await withRemarks.getByRole('button', { name: 'Actions' }).count()).toBe(0);
@@ -52,7 +63,8 @@ describe('exams', () => {
   it('a teacher enters an exam in the sheet, finds it in the list, and opens it again to correct it', async () => {
     const { page } = stack;
     await signedIn(page, 'prof', 'Date examen', '/app/examenP');
-    await newOral(page, '2027-03-15', '10:45');
+    const ahead = schoolDayFromToday(60);
+    await newOral(page, ahead.iso, '10:45');
     const remark = `Oral blanc ${Date.now()}`;
     await sheet(page).locator('.field-message textarea').fill(remark);
     await sendSheet(page, 'examenModal', 'Votre examen a été bien envoyé');
@@ -67,50 +79,55 @@ describe('exams', () => {
 
     const line = exams(page)
       .filter({ hasText: 'Oral' })
-      .filter({ has: page.locator('.day-square', { hasText: /^15\s*Mars/ }) });
+      .filter({
+        has: page.locator('.day-square', { hasText: new RegExp(`^${ahead.day}\\s*${ahead.month}`) }),
+      });
     // Lower down the list, in a page of rows the browser does not draw until it is near.
     await line.first().waitFor({ state: 'attached' });
     await line.first().scrollIntoViewIfNeeded();
-    await line.first().getByRole('button', { name: 'Afficher les détail' }).click();
+    await openToggle(line.first(), 'Afficher les détail', 'Cacher');
     expect(await line.first().locator('.detail').innerText()).toBe(remark);
-    await line.first().getByRole('button', { name: 'Actions' }).click();
+    await openToggle(line.first(), 'Actions');
     await line.first().getByRole('button', { name: 'Modifier' }).click();
     await expect.poll(() => shownTime(sheet(page))).toBe('10:45');
-    expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
+    expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
     expect(await sheet(page).locator('.field-message textarea').inputValue()).toBe(remark);
   });
 
   it.each(['Europe/Paris', 'America/New_York', 'Asia/Tokyo'])(
-    'a teacher in %s enters an exam at 3 May 08:30: it lists so, and stays so when saved unchanged',
+    'a teacher in %s enters an exam on a day ahead at 08:30: it lists so, and stays so when saved unchanged',
     async (timezoneId) => {
       const page = await stack.newPage({ timezoneId });
+      const ahead = schoolDayFromToday(100);
+      const listed = new RegExp(`^${ahead.day} ${ahead.month} .*08:30$`);
       await signedIn(page, 'prof', 'Date examen', '/app/examenP');
-      await newOral(page, '2027-05-03', '08:30');
+      await newOral(page, ahead.iso, '08:30');
       await sendSheet(page, 'examenModal', 'Votre examen a été bien envoyé');
       await closeSheet(page, 'examenModal');
 
-      // The lines of 3 May, as their squares read.
-      const may3 = page.locator('.day-square', { hasText: /^3\s*Mai\s*\d/ });
+      // The lines of that day, as their squares read.
+      const may3 = page.locator('.day-square', {
+        hasText: new RegExp(`^${ahead.day}\\s*${ahead.month}\\s*\\d`),
+      });
       const shown = async () =>
         (await exams(page).filter({ hasText: 'Oral' }).locator(may3).allInnerTexts()).map((t) =>
           t.replace(/\s+/g, ' '),
         );
       const line = exams(page).filter({ has: may3 }).first();
       await line.waitFor({ state: 'attached' });
-      expect(await shown()).toEqual([expect.stringMatching(/^3 Mai .*08:30$/)]);
+      expect(await shown()).toEqual([expect.stringMatching(listed)]);
       await line.scrollIntoViewIfNeeded();
-      await line.getByRole('button', { name: 'Afficher les détail' }).click();
-      await line.getByRole('button', { name: 'Actions' }).click();
+      await openRowMenu(line, 'Afficher les détail');
       await line.getByRole('button', { name: 'Modifier' }).click();
       await expect.poll(() => shownTime(sheet(page))).toBe('08:30');
-      expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-05-03');
+      expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
       const reloaded = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getExamensP');
       await sendSheet(page, 'examenModal', 'Votre examen a été bien envoyé');
       await reloaded;
       await closeSheet(page, 'examenModal');
-      await expect.poll(shown).toEqual([expect.stringMatching(/^3 Mai .*08:30$/)]);
+      await expect.poll(shown).toEqual([expect.stringMatching(listed)]);
       // The next zone enters its own.
-      stack.server.db.prepare("DELETE FROM exams WHERE day = '2027-05-03'").run();
+      stack.server.db.prepare('DELETE FROM exams WHERE day = ?').run(ahead.iso);
     },
   );
 
@@ -124,8 +141,7 @@ describe('exams', () => {
     await expect.poll(() => page.locator('.pupil-bar').last().innerText()).toBe('Première A');
     const count = await exams(page).count();
     const first = exams(page).first();
-    await first.getByRole('button', { name: 'Afficher les détail' }).click();
-    await first.getByRole('button', { name: 'Actions' }).click();
+    await openRowMenu(first, 'Afficher les détail');
     await first.getByRole('button', { name: 'Supprimer' }).click();
     await page.locator('ion-alert button', { hasText: 'OUI' }).click();
     await expect.poll(() => exams(page).count()).toBe(count - 1);
@@ -135,8 +151,7 @@ describe('exams', () => {
     await office.waitForURL(/\/app\//);
     await goInApp(office, `/app/examenA/${klass}`);
     const row = exams(office).first();
-    await row.getByRole('button', { name: 'Afficher les détail' }).click();
-    await row.getByRole('button', { name: 'Actions' }).click();
+    await openRowMenu(row, 'Afficher les détail');
     await row.getByRole('button', { name: 'Modifier' }).waitFor();
     expect(await row.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
   });

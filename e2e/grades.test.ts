@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { signIn, viewPicture } from './journeys';
+import { signIn, viewPicture, openToggle } from './journeys';
 
 const stack = useStack();
 
@@ -67,7 +67,7 @@ describe('grades', () => {
     expect(await shown(page).locator('ion-title').innerText()).toBe('Notes');
     expect(await shown(page).locator('.pupil-bar').innerText()).toContain('Licence 1 Droit');
     const first = marks(page).first();
-    await first.getByRole('button', { name: 'Afficher le détail' }).click();
+    await openToggle(first, 'Afficher le détail', 'Cacher');
     expect(await first.locator('.detail').innerText()).toContain('Licence 1 Droit');
     expect(await first.getByRole('button', { name: 'Actions' }).count()).toBe(0);
   });
@@ -88,10 +88,10 @@ describe('grades', () => {
     expect(await marks(page).count()).toBe(before);
 
     const line = marks(page).filter({ hasText: 'Relevé de notes' });
-    await line.getByRole('button', { name: 'Afficher le détail' }).click();
+    await openToggle(line, 'Afficher le détail', 'Cacher');
     expect(await line.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
     await viewPicture(page, line.locator('img.picture').first());
-    await line.getByRole('button', { name: 'Actions' }).click();
+    await openToggle(line, 'Actions');
     await line.getByRole('button', { name: 'Supprimer' }).click();
     await page.locator('ion-alert button', { hasText: 'OUI' }).click();
     await expect.poll(() => marks(page).count()).toBe(before - 1);

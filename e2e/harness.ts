@@ -10,6 +10,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import { nowMs, parseInstant } from '../demo-server/core/clock';
 import { startDemoServer } from '../demo-server/server';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
@@ -24,6 +25,39 @@ export interface Stack {
   /** The page of the running test. */
   page: Page;
   context: BrowserContext;
+  /** The instant the run's clocks started at (the server's and each page's), in ms since the epoch. */
+  startedAt: number;
+}
+
+/**
+ * The day the whole run is made on: `E2E_NOW` ("YYYY-MM-DD", read as 09:00 on this machine's clock,
+ * or an ISO instant); by default the real time.
+ */
+export const RUN_NOW = process.env.E2E_NOW || undefined;
+
+/**
+ * Runs in the page before its own scripts: `Date` reads the real clock moved by `offset` ms. Only the
+ * calendar moves; timers, animation frames and `performance` stay the browser's own. Playwright's
+ * clock fakes those too, and the time wheels of the sheets then settled on other values (10:15 picked
+ * read back 22:15).
+ */
+function shiftDate(offset: number): void {
+  const Real = Date;
+  class Shifted extends Real {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(Real.now() + offset);
+      else super(...(args as [string]));
+    }
+    static now(): number {
+      return Real.now() + offset;
+    }
+    // Dates the browser makes itself (an input's valueAsDate) are dates too.
+    static [Symbol.hasInstance](v: unknown): boolean {
+      return v instanceof Real;
+    }
+  }
+  // Called without `new`, Date gives the present moment as text.
+  globalThis.Date = new Proxy(Shifted, { apply: () => new Shifted().toString() }) as DateConstructor;
 }
 
 /** The toolkit's two looks: Android's (`md`, what Chromium gets by itself) and the iPhone's. */
@@ -34,15 +68,25 @@ export type ToolkitMode = 'md' | 'ios';
  * context would fetch the whole build again beside the journey, which only slows the suite down.
  * `mode`: the toolkit's look, as an iPhone gets it; set through the toolkit's global settings
  * before any script of the page runs, so the app itself is the same build.
+ * `now`: the day or instant the demo server and the pages start at (else `E2E_NOW`, else the real
+ * time); both clocks then run on from it, so that timers and animations behave as on any day.
  */
-export function useStack(options: { worker?: boolean; mode?: ToolkitMode } = {}): Stack {
+export function useStack(
+  options: { worker?: boolean; mode?: ToolkitMode; now?: string | number } = {},
+): Stack {
   const stack = {} as Stack;
   let dataDir = '';
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'belmira-e2e-'));
+    const asked = options.now ?? RUN_NOW;
+    const chosen = parseInstant(asked);
+    // A run meant for a given day must not quietly run on today.
+    if (asked !== undefined && chosen === undefined) throw new Error(`E2E_NOW names no day: ${asked}`);
+    stack.startedAt = chosen ?? Date.now();
     stack.server = await startDemoServer({
+      now: chosen,
       port: 0,
       dataDir,
       staticDir: inject('appDir'),
@@ -63,6 +107,8 @@ export function useStack(options: { worker?: boolean; mode?: ToolkitMode } = {})
           const w = window as unknown as { Ionic?: { config?: object } };
           w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, mode: 'ios' } };
         });
+      // The page's calendar, one with the server's: moved by as much, flowing on from there.
+      if (chosen !== undefined) await context.addInitScript(shiftDate, nowMs() - Date.now());
       // Fail on the step that hangs, well before the test's own limit.
       context.setDefaultTimeout(10_000);
       return context.newPage();

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { pickTime, shownTime, listSize, signIn, scrollToEnd } from './journeys';
+import {
+  pickTime,
+  shownTime,
+  listSize,
+  signIn,
+  scrollToEnd,
+  schoolDayFromToday,
+  openRowMenu,
+  openToggle,
+} from './journeys';
 
 const stack = useStack();
 
@@ -52,12 +61,12 @@ describe('homework log', () => {
     expect(await first.locator('.day-square').innerText()).toMatch(
       /^Pour le\s*\d{1,2}\s*(Janvier|Février|Mars|Avril|Mai|Juin|Juillet|Aôut|Septembre|Octobre|Novembre|Décembre)$/,
     );
-    await first.getByRole('button', { name: 'Afficher les détails' }).click();
+    await openToggle(first, 'Afficher les détails', 'Cacher');
     await first.getByRole('button', { name: 'Cacher' }).waitFor();
     // The server's markup is drawn, not shown as text.
     expect(await first.locator('.detail p').count()).toBe(1);
     expect(await first.getByRole('button', { name: 'Actions' }).count()).toBe(0);
-    await lines(page).nth(1).getByRole('button', { name: 'Afficher les détails' }).click();
+    await openToggle(lines(page).nth(1), 'Afficher les détails', 'Cacher');
     expect(await page.getByRole('button', { name: 'Cacher' }).count()).toBe(1);
 
     await scrollToEnd(page);
@@ -73,7 +82,8 @@ describe('homework log', () => {
     expect(await sheet(page).getByText('Envoyer SMS').count()).toBe(0);
     expect(await shownTime(sheet(page))).toBe('08:00');
     // Ahead of every seeded line: the list shows it first.
-    await sheet(page).locator('.field-date input').fill('2027-03-15');
+    const ahead = schoolDayFromToday(60);
+    await sheet(page).locator('.field-date input').fill(ahead.iso);
     await pickTime(sheet(page), '14:30');
     await choose(page, 'Classe', 'Seconde A');
     await choose(page, 'Matière', 'Mathématiques');
@@ -85,18 +95,20 @@ describe('homework log', () => {
     expect(await sheet(page).locator('.field-date input').inputValue()).toBe('');
     await closeSheet(page);
 
+    // The new line, once the list asked again shows it first.
     const line = lines(page).first();
-    await expect.poll(() => line.innerText()).toContain('Seconde A');
-    expect(await line.locator('.day-square').innerText()).toMatch(/^Pour\s*15\s*Mars$/);
+    const due = new RegExp(`^Pour\\s*${ahead.day}\\s*${ahead.month}$`);
+    await expect.poll(() => line.locator('.day-square').innerText()).toMatch(due);
+    expect(await line.innerText()).toContain('Seconde A');
     expect(await line.locator('.matiere').innerText()).toBe('Mathématiques');
-    await line.getByRole('button', { name: 'Afficher la remarque' }).click();
+    await openToggle(line, 'Afficher la remarque', 'Cacher');
     expect(await line.locator('.detail').innerText()).toBe(text);
-    await line.getByRole('button', { name: 'Actions' }).click();
+    await openToggle(line, 'Actions');
     // A teacher corrects and adds, but does not delete.
     expect(await line.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
     await line.getByRole('button', { name: 'Modifier' }).click();
     await expect.poll(() => shownTime(sheet(page))).toBe('14:30');
-    expect(await sheet(page).locator('.field-date input').inputValue()).toBe('2027-03-15');
+    expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
     expect(
       await sheet(page).locator('ion-select', { hasText: 'Classe' }).locator('.select-text').innerText(),
     ).toBe('Seconde A');
@@ -112,7 +124,7 @@ describe('homework log', () => {
 
     await expect.poll(() => lines(page).first().innerText()).toContain('Seconde A');
     const fixed = lines(page).first();
-    await fixed.getByRole('button', { name: 'Afficher la remarque' }).click();
+    await openToggle(fixed, 'Afficher la remarque', 'Cacher');
     expect(await fixed.locator('.detail').innerText()).toBe(corrected);
   });
 
@@ -128,8 +140,7 @@ describe('homework log', () => {
       await page.locator('ion-alert button', { hasText: answer }).click();
       await page.locator('ion-alert').waitFor({ state: 'detached' });
     };
-    await first.getByRole('button', { name: 'Afficher la remarque' }).click();
-    await first.getByRole('button', { name: 'Actions' }).click();
+    await openRowMenu(first, 'Afficher la remarque');
     await remove('NON');
     expect(await listSize(page)).toBe(10);
     await remove('OUI');

@@ -1,8 +1,42 @@
 // Steps shared by the browser journeys.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { nowDate } from '../demo-server/core/clock';
+import { FULL_MONTHS } from '../src/core/utils';
 
 export const PASSWORD = 'demo2026';
+
+/** A day as a sheet's date field takes it ("YYYY-MM-DD") and as the lists show it. */
+export interface ShownDay {
+  iso: string;
+  day: number;
+  /** The month's full name ("Mars"). */
+  month: string;
+  /** Its first three letters, as the event squares show it ("Fév"). */
+  short: string;
+  year: number;
+}
+
+/**
+ * The school day `days` after the run's today (the run's clocks may start on a chosen day, see
+ * `useStack`); a Saturday or a Sunday moves to the Monday. Dates typed in the journeys are these,
+ * never fixed ones: those would fall behind the seeded records as the calendar moves on.
+ */
+export function schoolDayFromToday(days: number): ShownDay {
+  const today = nowDate();
+  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
+  if (d.getDay() === 6) d.setDate(d.getDate() + 2);
+  if (d.getDay() === 0) d.setDate(d.getDate() + 1);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const month = FULL_MONTHS[d.getMonth()];
+  return {
+    iso: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+    day: d.getDate(),
+    month,
+    short: month.slice(0, 3),
+    year: d.getFullYear(),
+  };
+}
 
 /** From the directory, opens the sign-in screen of `school` (in the first group holding it). */
 export async function openSchool(page: Page, url: string, school: string): Promise<void> {
@@ -179,8 +213,67 @@ export async function findListRow(page: Page, row: Locator | number): Promise<Lo
   return target;
 }
 
+/**
+ * Opens the toggle of `row` named `closed` while shut (a row's footer, or its "Actions"), whose name
+ * once open is `open`. `row` is a row of the list on show found by what it shows, never by its place:
+ * a list that redraws (a reload after a send empties it and fills it again, a page arriving below
+ * moves it) gives the row a new element, and what was opened on the old one is gone. So the toggle is
+ * tapped, once drawn and standing still, only while it reads shut, and again on the new row if the
+ * list redrew, until it reads open: never shut again by a second tap.
+ */
+export async function openToggle(row: Locator, closed: string, open = closed): Promise<void> {
+  const one = row.first();
+  const shut = one.getByRole('button', { name: closed }).first();
+  const shown = one.getByRole('button', { name: open }).first();
+  const isOpen = async () => (await shown.count()) > 0 && (await expanded(shown));
+  await expect
+    .poll(
+      async () => {
+        if (await isOpen()) return true;
+        if ((await shut.count()) > 0 && !(await expanded(shut))) await shut.click();
+        return isOpen();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+/**
+ * Whether a toggle reads open. A toolkit button copies `aria-expanded` into the button it draws
+ * (the one with the name) once, when first drawn; later changes stay on its own element.
+ */
+function expanded(button: Locator): Promise<boolean> {
+  return button.evaluate((el) => {
+    const root = el.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : el;
+    return (host.getAttribute('aria-expanded') ?? el.getAttribute('aria-expanded')) === 'true';
+  });
+}
+
+/** Opens `row`'s footer (its text while shut is `closed`), then its "Actions" menu. */
+export async function openRowMenu(row: Locator, closed: string): Promise<Locator> {
+  await openToggle(row, closed, 'Cacher');
+  await openToggle(row, 'Actions');
+  return row.first();
+}
+
 /** The "hh:mm" a sheet's time field shows. */
 export const shownTime = (scope: Locator) => scope.locator('.field-time .time-value').innerText();
+
+/**
+ * A reader of a wheel of the time picker: its value once it reads the same as the last time asked,
+ * else undefined. A wheel settling (opening on its value, or turning to a tapped option) commits the
+ * option it stops on, whatever was tapped meanwhile.
+ */
+function stillWheel(column: Locator): () => Promise<unknown> {
+  let last: unknown = Symbol('unread');
+  return async () => {
+    const value = await column.evaluate((c) => (c as HTMLElement & { value: unknown }).value);
+    const same = value === last;
+    last = value;
+    return same ? value : undefined;
+  };
+}
 
 /** Sets a sheet's time field to `time` ("hh:mm") as a user does: opens the picker, turns each wheel, "Set". */
 export async function pickTime(scope: Locator, time: string): Promise<void> {
@@ -192,11 +285,27 @@ export async function pickTime(scope: Locator, time: string): Promise<void> {
     ['Select an hour', new RegExp(`^0?${h % 12 || 12}$`)],
     ['Select a minute', new RegExp(`^${String(m).padStart(2, '0')}$`)],
   ];
+  const wanted: [Locator, unknown][] = [];
   for (const [wheel, text] of wheels) {
     const column = picker.locator(`ion-picker-column[aria-label="${wheel}"]`);
-    await column.locator('ion-picker-column-option').filter({ hasText: text }).click();
-    await column.locator('ion-picker-column-option[part~="active"]').filter({ hasText: text }).waitFor();
+    const option = column.locator('ion-picker-column-option').filter({ hasText: text });
+    const want = await option.evaluate((o) => (o as unknown as { value: unknown }).value);
+    wanted.push([column, want]);
+    // Tapped only once the wheel stands still, and again if it stopped elsewhere.
+    const still = stillWheel(column);
+    await expect
+      .poll(async () => {
+        const at = await still();
+        if (at !== undefined && at !== want) await option.click();
+        return at;
+      })
+      .toBe(want);
+  }
+  for (const [column, want] of wanted) {
+    const still = stillWheel(column);
+    await expect.poll(still).toBe(want);
   }
   await picker.getByRole('button', { name: 'Set', exact: true }).click();
   await scope.page().locator('ion-modal.time-picker.show-modal').waitFor({ state: 'detached' });
+  await expect.poll(() => shownTime(scope)).toBe(time);
 }

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { signIn } from './journeys';
+import { nowIso, nowMs } from '../demo-server/core/clock';
+import { signIn, openToggle } from './journeys';
 
 const stack = useStack();
 
@@ -47,7 +48,7 @@ const CASES: Case[] = [
     seed(db) {
       const pupil = lea(db);
       const subject = db.prepare('SELECT id FROM subjects WHERE school_id = ?').pluck().get(schoolId(db));
-      const at = new Date().toISOString();
+      const at = nowIso();
       // Due after every seeded line: first in the list.
       db.prepare(
         `INSERT INTO homework (school_id, class_id, subject_id, due_on, due_at, detail, created_at, updated_at)
@@ -58,7 +59,7 @@ const CASES: Case[] = [
       await openFromMenu(page, 'Cahier de texte');
       await page.waitForURL('**/app/cahiertexte');
       const row = page.locator('.ion-page:not(.ion-page-hidden) .homework').first();
-      await row.getByRole('button', { name: 'Afficher les détails' }).click();
+      await openToggle(row, 'Afficher les détails', 'Cacher');
       return row;
     },
   },
@@ -72,7 +73,7 @@ const CASES: Case[] = [
       db.prepare(
         `INSERT INTO messages (school_id, sender_id, broadcast, de, a, detail, sent_at)
          VALUES (?, ?, 'school', 'Administration', 'Toute l''école', ?, ?)`,
-      ).run(schoolId(db), sender, MARKUP, new Date(Date.now() + 86_400_000).toISOString());
+      ).run(schoolId(db), sender, MARKUP, new Date(nowMs() + 86_400_000).toISOString());
     },
     async open(page) {
       await openFromMenu(page, 'Boite de messagerie');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { findListRow, listSize, signIn, scrollToEnd } from './journeys';
+import { findListRow, listSize, signIn, scrollToEnd, openToggle } from './journeys';
 
 const stack = useStack();
 
@@ -63,7 +63,7 @@ describe('long lists draw the rows near the viewport only', () => {
     const { page } = stack;
     await parentInbox(page);
     const first = placeOf(page, 1);
-    await first.getByRole('button', { name: 'Afficher le message' }).click();
+    await openToggle(first, 'Afficher le message', 'Cacher');
     await first.getByRole('button', { name: 'Cacher' }).waitFor();
     await first.getByRole('button', { name: 'Cacher' }).focus();
     await scrollToEnd(page);

@@ -1,6 +1,7 @@
 // Hostile markup from the server, drawn by the real screens: nothing of it runs, no handler stays.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { nowMs } from '../demo-server/core/clock';
 import { domIsClean, XSS_VECTORS } from './fixtures/xss';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
@@ -38,7 +39,7 @@ describe('hostile markup through the demo server', () => {
        VALUES (?, ?, 'school', 'Administration', 'Toute l''école', ?, ?)`,
     );
     // Newer than every seeded message, in the corpus order.
-    const now = Date.now();
+    const now = nowMs();
     XSS_VECTORS.forEach((v, i) => insert.run(school, sender, v, new Date(now - i * 1000).toISOString()));
 
     await signIn(page, url, 'Lycée Voltaire', 'parent');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { findListRow, listSize, signIn, viewPicture, scrollToEnd } from './journeys';
+import { findListRow, listSize, signIn, viewPicture, scrollToEnd, openToggle } from './journeys';
 
 const stack = useStack();
 
@@ -45,7 +45,7 @@ describe('messaging', () => {
     let withPicture = -1;
     for (let i = 10; i < 20 && withPicture < 0; i++) {
       const row = await findListRow(page, i + 1);
-      await row.getByRole('button', { name: 'Afficher le message' }).click();
+      await openToggle(row, 'Afficher le message', 'Cacher');
       await row.getByRole('button', { name: 'Cacher' }).waitFor();
       if ((await row.locator('img.picture').count()) > 0) withPicture = i;
     }
@@ -71,7 +71,7 @@ describe('messaging', () => {
     await openInbox(staff, 'administration', '/app/messagerieA');
     const first = rows(staff).first();
     expect(await first.locator('.who').innerText()).toMatch(/De : Catherine Durand\s+A : Administration/);
-    await first.getByRole('button', { name: 'Afficher le message' }).click();
+    await openToggle(first, 'Afficher le message', 'Cacher');
     expect(await first.locator('.detail').innerText()).toBe(text);
   });
 
@@ -79,10 +79,11 @@ describe('messaging', () => {
     const { page } = stack;
     await openInbox(page, 'admin', '/app/messagerieA');
     const first = rows(page).first();
-    await first.getByRole('button', { name: 'Afficher le message' }).click();
+    await openToggle(first, 'Afficher le message', 'Cacher');
     const gone = await first.locator('.detail').innerText();
     const second = await rows(page).nth(1).locator('.who').innerText();
-    await first.getByRole('button', { name: 'Actions' }).click();
+    await openToggle(first, 'Actions');
+    expect(await first.getByRole('button', { name: 'Actions', expanded: true }).count()).toBe(1);
     await first.getByRole('button', { name: 'Supprimer' }).click();
     await expect.poll(() => page.locator('ion-alert .alert-title').innerText()).toBe('Suppression');
     expect(await alertText(page)).toBe('Voulez-vous vraiment supprimer?');
@@ -96,7 +97,7 @@ describe('messaging', () => {
     await page.getByRole('button', { name: 'Menu', exact: true }).last().click();
     await openFromMenu(page, 'Boite de messagerie');
     await expect.poll(() => listSize(page)).toBe(10);
-    await rows(page).first().getByRole('button', { name: 'Afficher le message' }).click();
+    await openToggle(rows(page).first(), 'Afficher le message', 'Cacher');
     expect(await rows(page).first().locator('.detail').innerText()).not.toBe(gone);
   });
 
@@ -109,7 +110,7 @@ describe('messaging', () => {
     expect(await between.getByRole('button', { name: 'Répondre' }).isDisabled()).toBe(true);
     const fromParent = await findListRow(page, rows(page).filter({ hasText: 'De : Catherine Durand' }));
     expect(await fromParent.getByRole('button', { name: 'Répondre' }).isDisabled()).toBe(false);
-    await fromParent.getByRole('button', { name: 'Afficher le message' }).click();
+    await openToggle(fromParent, 'Afficher le message', 'Cacher');
     await fromParent.getByRole('button', { name: 'Cacher' }).waitFor();
     expect(await page.getByRole('button', { name: 'Actions' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);

@@ -3,7 +3,17 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Stack } from './harness';
 import { goInApp, openFromMenu } from './grid';
-import { dismissAlert, findListRow, listSize, openSchool, pickTime, signIn, scrollToEnd } from './journeys';
+import {
+  dismissAlert,
+  findListRow,
+  listSize,
+  openSchool,
+  pickTime,
+  schoolDayFromToday,
+  signIn,
+  scrollToEnd,
+  openToggle,
+} from './journeys';
 
 /** Settled screen: no busy indicator, no transition. */
 export async function settled(page: Page): Promise<void> {
@@ -108,7 +118,7 @@ export function screens(stack: Stack) {
     // By place in the list: only the rows near the viewport are drawn.
     for (let n = 1; n <= (await listSize(page)); n++) {
       const row = await findListRow(page, n);
-      await row.getByRole('button', { name: 'Afficher le message' }).click();
+      await openToggle(row, 'Afficher le message', 'Cacher');
       if ((await row.locator('img.picture').count()) > 0) return;
     }
     throw new Error('no message with a picture');
@@ -146,7 +156,9 @@ export function screens(stack: Stack) {
     for (const field of await fields.all()) {
       if (!(await field.isVisible()) || !(await field.isEditable())) continue;
       const type = await field.getAttribute('type');
-      await field.fill(type === 'date' ? '2027-03-15' : type === 'number' ? '2' : 'Sortie au musée');
+      await field.fill(
+        type === 'date' ? schoolDayFromToday(60).iso : type === 'number' ? '2' : 'Sortie au musée',
+      );
     }
     const sheet = shownSheet(page);
     if ((await sheet.locator('.field-time .time-open').count()) > 0) await pickTime(sheet, '10:00');
@@ -195,13 +207,12 @@ export function screens(stack: Stack) {
     await page.locator('.day.marked').nth(1).click();
     await page.locator('ion-item.agenda-entry').first().waitFor();
   };
-  /** Taps the day of the agenda's first exam, which the demo puts four days from today. */
+  /** Taps the day of the agenda's first exam, which the demo puts on the school day four days from today. */
   const examDay: Step = async (page) => {
-    const d = new Date();
-    d.setDate(d.getDate() + 4);
-    await page.locator('select[aria-label="Année"]').selectOption(String(d.getFullYear()));
-    await page.locator('select[aria-label="Mois"]').selectOption(String(d.getMonth()));
-    await page.locator('.day.marked', { hasText: new RegExp(`^${d.getDate()}$`) }).click();
+    const d = schoolDayFromToday(4);
+    await page.locator('select[aria-label="Année"]').selectOption(String(d.year));
+    await page.locator('select[aria-label="Mois"]').selectOption(String(Number(d.iso.slice(5, 7)) - 1));
+    await page.locator('.day.marked', { hasText: new RegExp(`^${d.day}$`) }).click();
     await page.locator('ion-item.agenda-entry .exam').first().waitFor();
   };
   const agendaEntry: Step = async (page) => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Response } from 'playwright-core';
 import { menuIsOpen, openFromMenu } from './grid';
 import { FULL_MONTHS } from '../src/core/utils';
-import { useStack } from './harness';
+import { RUN_NOW, useStack } from './harness';
+import { parseInstant } from '../demo-server/core/clock';
 import { listSize, scrollThrough, scrollToEnd, signIn } from './journeys';
 
 const stack = useStack();
@@ -21,8 +22,9 @@ const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), 
 const dayMonth = (d: Date) => `${d.getDate()} ${MONTHS[d.getMonth()]}`;
 const squish = (t: string) => t.replace(/\s+/g, ' ').trim();
 
-// The demo server seeds its dates around the day it starts: the clocks are set from today.
-const today = new Date();
+// The demo server seeds its dates around the day it starts (the run's chosen day, else today): the
+// clocks are set from that day.
+const today = new Date(parseInstant(RUN_NOW) ?? Date.now());
 const MONDAY = addDays(today, (8 - today.getDay()) % 7);
 const FRIDAY = addDays(MONDAY, 4);
 /** A 14 July well past every seeded homework line and exam: the summer holidays. */

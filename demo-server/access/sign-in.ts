@@ -17,6 +17,7 @@ import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../core/pa
 import { ALL_ROLES, askerOf } from '../core/members';
 import { SESSION_KEY } from '../core/sessions';
 import { ZONE_KEY } from '../core/zone';
+import { nowIso } from '../core/clock';
 
 // Sign-in and device registration at a school's endpoint. The sign-in reply carries the user's
 // profile and every list the role needs, so the app asks for nothing more at start.
@@ -69,7 +70,7 @@ interface Registration {
 
 /** Stores a device registration, one per token and endpoint; returns its id. */
 export function saveDevice(db: Database, reg: Registration): number {
-  const now = new Date().toISOString();
+  const now = nowIso();
   const id = db.transaction(() => {
     const existing = db
       .prepare('SELECT id FROM devices WHERE school_id IS ? AND token = ?')

@@ -1,5 +1,6 @@
 import type { Database } from '../core/db';
 import { SCHOOL_MONTHS } from './payments';
+import { nowDate } from '../core/clock';
 
 // The fees of the schools that are not universities, and where every pupil stands: yearly fees
 // mostly paid, monthly ones paid up to last month with a few late, the transport "néant" for the
@@ -15,7 +16,7 @@ const FEES: ['annuel' | 'mensuel', string, number][] = [
 ];
 
 /** Seeds the fees unless there are some already (also in a database seeded before they existed). */
-export function seedPayments(db: Database, today = new Date()): void {
+export function seedPayments(db: Database, today = nowDate()): void {
   if (db.prepare('SELECT count(*) FROM fees').pluck().get() !== 0) return;
   const schools = db.prepare('SELECT id FROM schools WHERE is_university = 0').pluck().all() as number[];
   const addFee = db.prepare(

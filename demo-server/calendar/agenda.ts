@@ -1,6 +1,7 @@
 import type { Database } from '../core/db';
 import { ok, refuse, type OpTable, type SchoolContext } from '../core/envelope';
 import { askerIn, classOfSchool, names, pupilOfSchool, STAFF_ROLES, teacherOfSchool } from '../core/members';
+import { nowDate } from '../core/clock';
 
 // The agendas: a pupil's (the school's days, its class's and its own), a class's, and a teacher's
 // (the school's days and what the teacher set for their classes). Each entry is dated at answer
@@ -64,7 +65,7 @@ export function agendaEntry(row: AgendaRow, today: Date) {
 
 function agenda(db: Database, where: string, params: Record<string, number>) {
   const rows = db.prepare(`${SELECT} WHERE ${where} ${ORDER}`).all(params) as AgendaRow[];
-  const today = new Date();
+  const today = nowDate();
   return ok({ agendas: rows.map((r) => agendaEntry(r, today)) });
 }
 

@@ -1,5 +1,6 @@
 import type { Database } from '../core/db';
 import { insertEvent, type NewEvent } from './events';
+import { nowDate } from '../core/clock';
 
 // A school year of events at every connected school: past months and coming ones, dated from the
 // day of seeding at a time of day that suits them. Some carry a round avatar and pictures.
@@ -100,7 +101,7 @@ export function seedEvents(db: Database): void {
   const author = db.prepare(
     "SELECT id FROM users WHERE school_id = ? AND role IN ('admin', 'administration', 'super_user') ORDER BY id LIMIT 1",
   );
-  const today = new Date();
+  const today = nowDate();
   db.transaction(() => {
     for (const school of schools) {
       const by = (author.pluck().get(school) as number | undefined) ?? null;

@@ -16,6 +16,7 @@ import { picturePng } from '../core/pictures';
 import { textToHtml } from '../core/text';
 import { instantAt, readRecordMoment, schoolZone, wallClock } from '../core/zone';
 import { eventVersion, isCurrent, STALE_TEXT, VERSION_KEY } from './event-version';
+import { nowIso } from '../core/clock';
 
 // School events: every parent of the school reads them, the staff post, correct and delete them.
 // The list and delete bodies name the user by id only: the role checked is the one on file. Every
@@ -89,7 +90,7 @@ export interface NewEvent {
 
 export function insertEvent(db: Database, e: NewEvent): number {
   return db.transaction(() => {
-    const now = new Date().toISOString();
+    const now = nowIso();
     const id = Number(
       db
         .prepare(
@@ -196,7 +197,7 @@ export const eventOps: OpTable<SchoolContext> = {
       form.detail,
       form.eventAt,
       body.sms === true && SMS_ROLES.includes(user.role) ? 1 : 0,
-      new Date().toISOString(),
+      nowIso(),
       e.id,
     );
     return ok({

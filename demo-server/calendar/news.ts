@@ -2,6 +2,7 @@ import { ok, type OpTable, type SchoolContext } from '../core/envelope';
 import { PAGE, readOffset } from '../core/paging';
 import { askerIn, pupilOfSchool } from '../core/members';
 import { schoolZone, wallClock } from '../core/zone';
+import { nowMs } from '../core/clock';
 
 // The parents' news feed: what happened for a pupil, newest first, ten at a time. Entries are kept
 // with their age and dated at answer time on the school's clock, never this process's: the app
@@ -64,7 +65,7 @@ export const newsOps: OpTable<SchoolContext> = {
     const rows = db
       .prepare('SELECT * FROM news WHERE pupil_id = ? ORDER BY age_seconds, id LIMIT ? OFFSET ?')
       .all(pupil, PAGE + 1, offset) as NewsRow[];
-    const now = Date.now();
+    const now = nowMs();
     return ok({
       hasMoreItems: rows.length > PAGE ? '1' : '0',
       nouveautees: rows.slice(0, PAGE).map((r) => newsEntry(r, now, schoolZone(ctx))),

@@ -1,5 +1,6 @@
 import type { Database } from '../core/db';
 import { insertAbsence } from './absences';
+import { nowDate } from '../core/clock';
 
 // Absences and lateness in every class of the connected schools over the five weeks before the day
 // of seeding: most school days one or two pupils of a class, in turn through its pupils, late by a
@@ -26,7 +27,7 @@ const KINDS: Kind[] = [
   { nature: '1', unit: 'h', duree: '1', at: '15:00', detail: '<p>Non justifiée.</p>' },
 ];
 
-export function seedAbsences(db: Database, today: Date = new Date()): void {
+export function seedAbsences(db: Database, today: Date = nowDate()): void {
   if (db.prepare('SELECT 1 FROM absences LIMIT 1').get() !== undefined) return;
   const classes = db
     .prepare(

@@ -15,6 +15,7 @@ import { readDayAndTime } from '../core/zone';
 import { frenchDay, MAX_DETAIL } from './homework';
 import { textToHtml } from '../core/text';
 import { PAGE, readOffset } from '../core/paging';
+import { nowIso } from '../core/clock';
 
 // Absences and lateness. The staff record them for one or several pupils at once, correct them and
 // (all but "editeur") delete them; parents read their child's; the staff read any pupil's for the
@@ -157,7 +158,7 @@ export interface NewAbsence extends AbsenceForm {
 }
 
 export function insertAbsence(db: Database, a: NewAbsence): number {
-  const now = new Date().toISOString();
+  const now = nowIso();
   return Number(
     db
       .prepare(
@@ -269,7 +270,7 @@ export const absenceOps: OpTable<SchoolContext> = {
         form.atTime,
         form.detail,
         form.sms ? 1 : 0,
-        new Date().toISOString(),
+        nowIso(),
         a.id,
       );
       for (const pupilId of others)

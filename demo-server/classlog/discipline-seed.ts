@@ -1,5 +1,6 @@
 import type { Database } from '../core/db';
 import { insertRecord } from './discipline';
+import { nowDate } from '../core/clock';
 
 // Discipline records over the last ten weeks: a few pupils of every class, and more for the children
 // of the parents who sign in, so that their list runs over a page. Written in turn by the class's
@@ -27,7 +28,7 @@ interface Pupil {
   school_id: number;
 }
 
-export function seedDiscipline(db: Database, today: Date = new Date()): void {
+export function seedDiscipline(db: Database, today: Date = nowDate()): void {
   if (db.prepare('SELECT 1 FROM discipline LIMIT 1').get() !== undefined) return;
   const pupils = db
     .prepare(

@@ -5,6 +5,7 @@ import { pupilsParentsNotice } from '../core/notices';
 import { readSchoolDay } from '../core/zone';
 import { dayFields, frenchDay, readDetail, readSms } from './homework';
 import { PAGE, readOffset } from '../core/paging';
+import { nowIso } from '../core/clock';
 
 // Discipline records. Parents read their child's; a teacher reads the records they wrote or entered
 // and writes for pupils of the classes they teach; the staff read and write every record of their
@@ -199,7 +200,7 @@ export interface NewRecord {
 }
 
 export function insertRecord(db: Database, r: NewRecord): number {
-  const now = new Date().toISOString();
+  const now = nowIso();
   return Number(
     db
       .prepare(
@@ -319,7 +320,7 @@ export const disciplineOps: OpTable<SchoolContext> = {
       kept ? record.punishment_id : form.punishmentId,
       kept ? record.punishment_count : form.punishmentCount,
       form.sms ? 1 : 0,
-      new Date().toISOString(),
+      nowIso(),
       record.id,
     );
     const msg = `Remarque du ${frenchDay(form.givenOn)} modifiée`;

@@ -1,5 +1,6 @@
 import type { Database } from '../core/db';
 import { insertLine } from './homework';
+import { nowDate } from '../core/clock';
 
 // The homework log of every class of the connected schools: two lines a school day, from five
 // weeks back to two weeks ahead of the day of seeding, written by the subject's teacher, in turn
@@ -64,7 +65,7 @@ interface Teaching {
   matiere: string;
 }
 
-export function seedHomework(db: Database, today: Date = new Date()): void {
+export function seedHomework(db: Database, today: Date = nowDate()): void {
   if (db.prepare('SELECT 1 FROM homework LIMIT 1').get() !== undefined) return;
   const teachings = db
     .prepare(

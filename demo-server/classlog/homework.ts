@@ -5,6 +5,7 @@ import { parentsNotice } from '../core/notices';
 import { textToHtml } from '../core/text';
 import { PAGE, readOffset } from '../core/paging';
 import { readDayAndTime } from '../core/zone';
+import { nowIso } from '../core/clock';
 
 // The homework log. Parents read the lines of their child's class; a teacher reads and writes the
 // lines of the classes and subjects they teach; the staff read and write every line of their school,
@@ -146,7 +147,7 @@ export interface NewLine extends HomeworkForm {
 }
 
 export function insertLine(db: Database, l: NewLine): number {
-  const now = new Date().toISOString();
+  const now = nowIso();
   return Number(
     db
       .prepare(
@@ -257,7 +258,7 @@ export const classlogOps: OpTable<SchoolContext> = {
       form.dueAt,
       form.detail,
       form.sms ? 1 : 0,
-      new Date().toISOString(),
+      nowIso(),
       line.id,
     );
     const msg = `${subjectName(db, form.subjectId)} : ligne du ${frenchDay(form.dueOn)} modifiée`;

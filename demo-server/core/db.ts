@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { nowIso } from './clock';
 
 export type Database = BetterSqlite3.Database;
 
@@ -88,7 +89,7 @@ export function migrate(db: Database, dir: string = MIGRATIONS_DIR): string[] {
     const sql = readFileSync(join(dir, file), 'utf8');
     db.transaction(() => {
       db.exec(sql);
-      record.run(file, new Date().toISOString());
+      record.run(file, nowIso());
     })();
     applied.push(file);
   }

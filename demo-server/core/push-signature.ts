@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { nowDate } from './clock';
 
 // A push notice is signed by the school server that wrote it and checked by the push service, so
 // that the app forwards orders it cannot forge: the bearer token the app carries is no secret.
@@ -45,7 +46,7 @@ export function signOrder(key: Buffer, o: SignedOrder): string {
 export function sealOrder(
   key: Buffer,
   o: Omit<SignedOrder, 'order_id' | 'expires_at' | 'profile'>,
-  now = new Date(),
+  now = nowDate(),
 ): { signature: string; order_id: string; expires_at: string } {
   const order_id = randomBytes(16).toString('base64url');
   const expires_at = new Date(now.getTime() + ORDER_SECONDS * 1000).toISOString();

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from './db';
 import type { Member } from './members';
+import { nowDate, nowIso } from './clock';
 
 // Sign-in sessions. The login reply hands out a random token (256 bits); requests carry it in the
 // body as `sessionToken` and the server takes the asking user from it. Only its digest is kept, so a
@@ -41,13 +42,13 @@ export function sessionStore(db: Database, hours = DEFAULT_SESSION_HOURS): Sessi
   );
   const lookup = (token: unknown) => {
     if (typeof token !== 'string' || token === '' || token.length > 256) return undefined;
-    return find.get(digest(token), new Date().toISOString()) as (Member & { schoolId: number }) | undefined;
+    return find.get(digest(token), nowIso()) as (Member & { schoolId: number }) | undefined;
   };
 
   return {
     open(user, previous) {
       const token = randomBytes(32).toString('base64url');
-      const now = new Date();
+      const now = nowDate();
       db.transaction(() => {
         expired.run(now.toISOString());
         if (typeof previous === 'string' && previous !== '') drop.run(digest(previous));

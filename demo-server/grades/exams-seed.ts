@@ -1,4 +1,5 @@
 import type { Database } from '../core/db';
+import { nowDate } from '../core/clock';
 
 // The kinds of exam of each school and, for each class, a term of exams around the day of seeding:
 // a few past, most to come, in the class's subjects, some with remarks.
@@ -28,7 +29,7 @@ function schoolDay(from: Date, offset: number): string {
 }
 
 /** Seeds the exams unless there are kinds of exam already (also in a database seeded before them). */
-export function seedExams(db: Database, today = new Date()): void {
+export function seedExams(db: Database, today = nowDate()): void {
   if (db.prepare('SELECT count(*) FROM exam_types').pluck().get() !== 0) return;
   const schools = db.prepare('SELECT id, is_university FROM schools').all() as {
     id: number;

@@ -4,6 +4,7 @@ import { maySet } from './exams';
 import { checkGrade, MARKS, SCALE } from './grade-rule';
 import { classOfSchool, askerOf, type Member } from '../core/members';
 import { pupilsParentsNotice } from '../core/notices';
+import { nowDate } from '../core/clock';
 
 // Grade entry: the grades of one exam for a class, read and written as one list. The exam is the
 // latest of the schedule with that class, subject, kind and period; a first grade typed for a kind
@@ -141,7 +142,7 @@ export const gradeEntryOps: OpTable<SchoolContext> = {
         return [{ i, pupil: p.id, note: checked.note }];
       });
       if (exam === undefined) {
-        const now = new Date();
+        const now = nowDate();
         const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
         exam = Number(
           db

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Database } from '../core/db';
+import { nowDate } from '../core/clock';
 
 // A grade for every pupil at every exam already sat (before the day of seeding), a few with the
 // teacher's remark; and, at a university, the marks notices of each class.
@@ -59,7 +60,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 const localDay = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 /** Seeds grades while there are none, and marks notices while there are none. */
-export function seedGrades(db: Database, today = new Date()): void {
+export function seedGrades(db: Database, today = nowDate()): void {
   const day = localDay(today);
   db.transaction(() => {
     if (db.prepare('SELECT count(*) FROM grades').pluck().get() === 0) {

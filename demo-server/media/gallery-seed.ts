@@ -1,4 +1,5 @@
 import type { Database } from '../core/db';
+import { nowDate } from '../core/clock';
 
 // A few albums per school, whose pictures are drawn on request: the class outing of the demo parent's
 // first child, the school's cross-country race, and the first day of school with two photos only.
@@ -70,7 +71,7 @@ export function seedGallery(db: Database): void {
   const photo = db.prepare(
     "INSERT INTO album_photos (album_id, file, mime, detail, created_at) VALUES (?, ?, 'image/png', ?, ?)",
   );
-  const today = new Date();
+  const today = nowDate();
   db.transaction(() => {
     for (const school of schools) {
       const by = (author.pluck().get(school) as number | undefined) ?? null;

@@ -4,6 +4,7 @@ import type { Database } from '../core/db';
 import { ok, readId, readText, Refused, type Body, type OpTable, type SchoolContext } from '../core/envelope';
 import { schoolZone, wallClock } from '../core/zone';
 import { ALL_ROLES, isParentOf, pupilOfSchool, askerOf, type Member, type Asking } from '../core/members';
+import { nowIso } from '../core/clock';
 
 // The photo albums. Parents see the albums of their child's class and of the whole school (those
 // that name pupils only when their child is named); teachers those of their classes, of the whole
@@ -192,7 +193,7 @@ function readPupils(ctx: Asking, classId: number | null, list: string): number[]
 
 function readMoment(v: string | undefined): string {
   const at = v !== undefined && /^\d{4}-\d{2}-\d{2}T[\d:.]+Z$/.test(v) ? new Date(v) : undefined;
-  return at && !Number.isNaN(at.getTime()) ? at.toISOString() : new Date().toISOString();
+  return at && !Number.isNaN(at.getTime()) ? at.toISOString() : nowIso();
 }
 
 /**
@@ -252,7 +253,7 @@ export function fileUpload(db: Database, u: UploadedPhoto): number {
         .prepare(
           'INSERT INTO album_photos (album_id, file, mime, created_at, uploader_id) VALUES (?, ?, ?, ?, ?)',
         )
-        .run(album.id, u.file, u.mime, new Date().toISOString(), user.id).lastInsertRowid,
+        .run(album.id, u.file, u.mime, nowIso(), user.id).lastInsertRowid,
     );
   })();
 }

@@ -10,6 +10,7 @@ import { SESSION_KEY, type SessionStore } from '../core/sessions';
 import { fileUpload, galleryDir, photoPath, UPLOADERS } from './gallery';
 import { picturePng, png, RGB } from '../core/pictures';
 import type { Member } from '../core/members';
+import { nowIso } from '../core/clock';
 
 // Pictures of the demo people, drawn on request: a silhouette on a colour taken from the name.
 // Only the addresses that the database hands out are served.
@@ -155,9 +156,9 @@ function uploader(
   const slug = o.db.prepare('SELECT slug FROM schools WHERE id = ?').pluck().get(schoolId) as string | null;
   if (slug === null) throw new UploadRefused(403, 'Utilisateur inconnu');
   const today = o.db
-    .prepare("SELECT count(*) FROM album_photos WHERE uploader_id = ? AND created_at >= date('now')")
+    .prepare('SELECT count(*) FROM album_photos WHERE uploader_id = ? AND created_at >= ?')
     .pluck()
-    .get(user.id) as number;
+    .get(user.id, nowIso().slice(0, 10)) as number;
   const quota = o.uploadsPerDay ?? DEFAULT_UPLOADS_PER_DAY;
   if (today >= quota) throw new UploadRefused(429, `Pas plus de ${quota} photos par jour`);
   return { user, schoolId, slug };

@@ -2,6 +2,7 @@ import type { Database } from '../core/db';
 import type { Body } from '../core/envelope';
 import { actingAs } from '../core/members';
 import { storeMessage } from './messaging';
+import { nowMs } from '../core/clock';
 
 // Months of messages at the Lycée Voltaire, stored through the composer's own checks: circulars to
 // the whole school and to classes, a teacher and the demo parent writing to each other, the parent
@@ -347,7 +348,7 @@ export function seedMessages(db: Database): void {
       .pluck()
       .get(school, nom);
 
-  const now = Date.now();
+  const now = nowMs();
   const stored = new Map<string, number>();
   db.transaction(() => {
     for (const [key, age, from, to, html, files] of [...MESSAGES].sort((a, b) => b[1] - a[1])) {

@@ -10,6 +10,7 @@ import {
   type Asking,
 } from '../core/members';
 import { PAGE, readOffset } from '../core/paging';
+import { nowIso } from '../core/clock';
 
 // The inboxes and the composer. Requests carry no session: each op checks that the body's user id
 // and role name a user of that role at the endpoint's school, and what that role may read or do.
@@ -359,7 +360,7 @@ export function storeMessage(ctx: Asking, body: Body, answering: boolean, how: S
 }
 
 function send(ctx: SchoolContext, body: Body, answering: boolean) {
-  storeMessage(ctx, body, answering, { sentAt: new Date().toISOString() });
+  storeMessage(ctx, body, answering, { sentAt: nowIso() });
   return ok();
 }
 

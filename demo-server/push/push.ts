@@ -3,6 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../core/db';
 import { isRecord, refuse } from '../core/envelope';
 import { ORDER_ID, orderSigned } from '../core/push-signature';
+import { nowIso, nowMs } from '../core/clock';
 
 // Stand-in for the push service the app forwards notification orders to. It checks the bearer
 // token, the shape of each order and the school server's signature of its notice, and records the
@@ -103,12 +104,12 @@ export function registerPush(app: FastifyInstance, options: PushOptions): void {
     };
     if (!orderSigned(key, signed, signature))
       return reply.code(403).send(refuse('Order not signed by a school server'));
-    const now = Date.now();
+    const now = nowMs();
     forgetExpired(now);
     if (expires <= now) return reply.code(403).send(refuse('Order expired'));
     if (taken.has(order_id)) return reply.code(403).send(refuse('Order already taken'));
     taken.set(order_id, expires);
-    const receivedAt = new Date().toISOString();
+    const receivedAt = nowIso();
     const r = insert.run(
       receivedAt,
       order.send_to_all ? 1 : 0,
