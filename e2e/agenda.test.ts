@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { goInApp, openFromMenu } from './grid';
 import { useStack } from './harness';
 import { nowDate } from '../demo-server/core/clock';
-import { signIn } from './journeys';
+import { dayName, signIn } from './journeys';
 
 const stack = useStack();
 
@@ -33,7 +33,7 @@ async function openAgenda(page: Page, login: string, op: string, path: string): 
 async function tapDayOf(page: Page, e: Entry): Promise<void> {
   await page.locator('select[aria-label="Année"]').selectOption(String(e.year));
   await page.locator('select[aria-label="Mois"]').selectOption(String(Number(e.month) - 1));
-  await page.getByRole('button', { name: `${e.day} ${MONTHS[e.month - 1]} ${e.year}`, exact: true }).click();
+  await page.getByRole('button', { name: dayName(e.day, MONTHS[e.month - 1], e.year) }).click();
 }
 
 const sameDay = (list: Entry[], e: Entry) => list.filter((x) => x.value === e.value);

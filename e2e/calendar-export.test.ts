@@ -7,7 +7,7 @@ import { instantAt, wallClock } from '../demo-server/core/zone';
 import { nowDate } from '../demo-server/core/clock';
 import { lessonsOf, openFromMenu } from './grid';
 import { useStack } from './harness';
-import { findListRow, openRowMenu, openToggle, signIn } from './journeys';
+import { dayName, findListRow, openRowMenu, openToggle, signIn } from './journeys';
 
 const stack = useStack();
 afterEach(() => ICAL.TimezoneService.reset());
@@ -123,10 +123,7 @@ describe.each(PHONES)('calendar files on a phone on %s', (phone) => {
     await p.locator('select[aria-label="Année"]').selectOption(String(entry.year));
     await p.locator('select[aria-label="Mois"]').selectOption(String(Number(entry.month) - 1));
     await p
-      .getByRole('button', {
-        name: `${entry.day} ${MONTH_NAMES[entry.month - 1]} ${entry.year}`,
-        exact: true,
-      })
+      .getByRole('button', { name: dayName(entry.day, MONTH_NAMES[entry.month - 1], entry.year) })
       .click();
     await p.locator('ion-item.agenda-entry').filter({ hasText: entry.nomexamen }).first().click();
     const file = await download(

@@ -3,6 +3,7 @@ import { FULL_MONTHS } from '../src/core/utils';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
 import { signIn } from './journeys';
+import { wallClock } from '../demo-server/core/zone';
 
 // Late on the last day of a year: the page and the server must agree on the day, and time runs on.
 const DAY = new Date(2027, 11, 31, 23, 45, 0);
@@ -32,7 +33,9 @@ describe('a run on a chosen day', () => {
     await expect.poll(async () => (await read()).now).toBeGreaterThan(first.now);
   });
 
-  it("a parent's agenda opens on the chosen month, with the chosen day marked as today", async () => {
+  it("a parent's agenda opens on the chosen month, with the school's day of it marked as today", async () => {
+    // 23:45 here is already the next day at the school (Paris), whose day the agenda shows.
+    const [year, monthNo, day] = wallClock(DAY, 'Europe/Paris').day.split('-').map(Number);
     const { page } = stack;
     await signIn(page, stack.url, 'Lycée Voltaire', 'parent');
     await page.waitForURL(/\/app\//);
@@ -41,10 +44,10 @@ describe('a run on a chosen day', () => {
     const month = page.locator('select[aria-label="Mois"]');
     await expect
       .poll(() => month.evaluate((s) => (s as HTMLSelectElement).selectedOptions[0].text))
-      .toBe(FULL_MONTHS[DAY.getMonth()]);
+      .toBe(FULL_MONTHS[monthNo - 1]);
     expect(
       await page.locator('select[aria-label="Année"]').evaluate((s) => (s as HTMLSelectElement).value),
-    ).toBe(String(DAY.getFullYear()));
-    expect(await page.locator('.day[aria-current="date"]').innerText()).toBe(String(DAY.getDate()));
+    ).toBe(String(year));
+    expect(await page.locator('.day[aria-current="date"]').innerText()).toBe(String(day));
   });
 });

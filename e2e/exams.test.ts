@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { goInApp, openFromMenu } from './grid';
 import { useStack } from './harness';
 import {
+  findListRow,
   choose,
   closeSheet,
   pickTime,
@@ -94,11 +95,16 @@ describe('exams', () => {
     expect(await sheet(page).locator('.field-message textarea').inputValue()).toBe(remark);
   });
 
-  it.each(['Europe/Paris', 'America/New_York', 'Asia/Tokyo'])(
+  it.each([
+    ['Europe/Paris', 100],
+    ['America/New_York', 107],
+    ['Asia/Tokyo', 114],
+  ])(
     'a teacher in %s enters an exam on a day ahead at 08:30: it lists so, and stays so when saved unchanged',
-    async (timezoneId) => {
+    async (timezoneId, days) => {
       const page = await stack.newPage({ timezoneId });
-      const ahead = schoolDayFromToday(100);
+      // A day of its own for each zone: the others' lines are not this one's.
+      const ahead = schoolDayFromToday(days);
       const listed = new RegExp(`^${ahead.day} ${ahead.month} .*08:30$`);
       await signedIn(page, 'prof', 'Date examen', '/app/examenP');
       await newOral(page, ahead.iso, '08:30');
@@ -113,8 +119,9 @@ describe('exams', () => {
         (await exams(page).filter({ hasText: 'Oral' }).locator(may3).allInnerTexts()).map((t) =>
           t.replace(/\s+/g, ' '),
         );
-      const line = exams(page).filter({ has: may3 }).first();
-      await line.waitFor({ state: 'attached' });
+      // The list is windowed: the line months ahead is drawn once scrolled to.
+      await exams(page).first().waitFor();
+      const line = await findListRow(page, exams(page).filter({ has: may3 }));
       expect(await shown()).toEqual([expect.stringMatching(listed)]);
       await line.scrollIntoViewIfNeeded();
       await openRowMenu(line, 'Afficher les détail');
@@ -125,9 +132,13 @@ describe('exams', () => {
       await sendSheet(page, 'examenModal', 'Votre examen a été bien envoyé');
       await reloaded;
       await closeSheet(page, 'examenModal');
-      await expect.poll(shown).toEqual([expect.stringMatching(listed)]);
-      // The next zone enters its own.
-      stack.server.db.prepare('DELETE FROM exams WHERE day = ?').run(ahead.iso);
+      // The list drew itself again from its top: the line is scrolled to anew.
+      await expect
+        .poll(async () => {
+          await findListRow(page, exams(page).filter({ has: may3 }));
+          return shown();
+        })
+        .toEqual([expect.stringMatching(listed)]);
     },
   );
 

@@ -309,3 +309,7 @@ export async function pickTime(scope: Locator, time: string): Promise<void> {
   await scope.page().locator('ion-modal.time-picker.show-modal').waitFor({ state: 'detached' });
   await expect.poll(() => shownTime(scope)).toBe(time);
 }
+
+/** A calendar day's button, named by its date, and as holding entries when it does. */
+export const dayName = (day: unknown, month: string, year: unknown) =>
+  new RegExp(`^${day} ${month} ${year}(, avec des entrées)?$`);

@@ -37,6 +37,8 @@ describe('ready before the tap', () => {
 describe('the screens ahead', () => {
   it('once inside, every menu entry opens its screen with the network gone, before any worker', async () => {
     const { page, url, context } = stack;
+    // Every screen's chunk and the rest of the page pass the 250 entries a page keeps by default.
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(2000));
     await signIn(page, url, 'Lycée Voltaire', 'parent');
     await page.waitForURL('**/app/actualites');
     // The last screen of the table: the others came before it.
