@@ -32,8 +32,9 @@ export function createSheetPresenter(table: () => Promise<SheetRegistry>): Sheet
           htmlAttributes: { [OWNED_LAYER]: '' },
         });
         void modal.onWillDismiss().then(onGone);
+        // Named once its content is in, before it slides in: a reader's focus lands on it then.
+        modal.addEventListener('ionModalWillPresent', () => nameDialog(modal), { once: true });
         await modal.present();
-        nameDialog(modal);
         return { dismiss: async () => void (await modal.dismiss()) };
       } catch {
         return undefined;
