@@ -6,7 +6,8 @@ import { RUN_NOW, useStack } from './harness';
 import { parseInstant } from '../demo-server/core/clock';
 import { listSize, scrollThrough, scrollToEnd, signIn } from './journeys';
 
-const stack = useStack();
+// Each journey sets the page's clock to the day it needs.
+const stack = useStack({ ownClock: true });
 
 // The app's own month names: the lists and the week spell them alike.
 const MONTHS = FULL_MONTHS;
