@@ -20,7 +20,8 @@ describe('first visit', () => {
     const { page, url } = stack;
     await page.goto(url);
     await chooseSchool(page, 'Lycée Voltaire');
-    await page.locator('.footer-band img').waitFor();
+    // The directory stays in the page under the sign-in screen, which comes last.
+    await page.locator('.footer-band img').last().waitFor();
     const fetches = await logoFetches(page);
     const path = fetches[0]?.path;
     expect(path).toMatch(/^\/assets\/logo-[\w-]+\.svg$/);
@@ -33,7 +34,7 @@ describe('first visit', () => {
     const again = await page.context().newPage();
     await again.goto(url);
     await chooseSchool(again, 'Lycée Voltaire');
-    await again.locator('.footer-band img').waitFor();
+    await again.locator('.footer-band img').last().waitFor();
     // From the browser's cache, not even asked whether it changed.
     const next = await logoFetches(again);
     expect(next.length).toBeGreaterThan(0);
