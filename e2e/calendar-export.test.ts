@@ -124,8 +124,8 @@ describe.each(PHONES)('calendar files on a phone on %s', (phone) => {
     await p.locator('select[aria-label="Mois"]').selectOption(String(Number(entry.month) - 1));
     await p
       .getByRole('button', {
-        name: `${entry.day} ${MONTH_NAMES[entry.month - 1]} ${entry.year}`,
-        exact: true,
+        // A day holding entries says so after its date.
+        name: new RegExp(`^${entry.day} ${MONTH_NAMES[entry.month - 1]} ${entry.year}(, avec des entrées)?$`),
       })
       .click();
     await p.locator('ion-item.agenda-entry').filter({ hasText: entry.nomexamen }).first().click();
@@ -178,8 +178,14 @@ describe.each(PHONES)('calendar files on a phone on %s', (phone) => {
       }
       left += e!.component.getAllProperties('exdate').length;
     }
-    // The demo's holidays are two to three weeks ahead: some lessons fall on them.
-    expect(left).toBeGreaterThan(0);
+    // The demo's holidays are two to three weeks ahead: some lessons fall on them, unless the
+    // school year ends first (the lessons stop on 30 June).
+    const today = wallClock(nowDate(), SCHOOL).day;
+    const [y, m] = today.split('-').map(Number);
+    const yearEnd = `${m >= 7 ? y + 1 : y}-06-30`;
+    if ([...holidays].some((d) => String(d) >= today && String(d) <= yearEnd))
+      expect(left).toBeGreaterThan(0);
+    else expect(left).toBe(0);
   });
 
   it('a teacher adds a homework line: the whole day it is due', async () => {
