@@ -97,8 +97,8 @@ export function createMenuControl(menuId: string): MenuControl & { attach(el: HT
     };
   });
   const after = <T>(fn: (menu: MenuController) => Promise<T>) => ready.then(menus).then(fn);
-  // The toolkit refuses a move asked while the menu moves (an entry tapped as the sign-in's menu
-  // slides in would leave it open over the new screen): the move is asked again once it stops.
+  // The toolkit refuses a close asked while the menu moves (an entry tapped as the sign-in's menu
+  // slides in would leave it open over the new screen): the close is asked again once it stops.
   const move = (fn: (menu: MenuController) => Promise<boolean>) =>
     after(async (m) => {
       for (;;) {
@@ -111,9 +111,9 @@ export function createMenuControl(menuId: string): MenuControl & { attach(el: HT
     attach,
     // Before the shell exists the menu is closed (and the back button must not wait for it).
     isOpen: () => (attached ? menus().then((m) => m.isOpen(menuId)) : Promise.resolve(false)),
-    open: () => move((m) => m.open(menuId)),
+    open: () => after(async (m) => void (await m.open(menuId))),
     close: () => move((m) => m.close(menuId)),
-    toggle: () => move((m) => m.toggle(menuId)),
+    toggle: () => after(async (m) => void (await m.toggle(menuId))),
     scrollTop() {
       const menu = document.querySelector(`ion-menu[menu-id="${menuId}"]`);
       const content = menu?.querySelector('ion-content') as
