@@ -193,8 +193,11 @@ async function homeworkLog(page: Page, from: Date, replies: { hasMoreItems: stri
       })
       .toBeGreaterThan(asked);
   }
+  // A scroll asked twice may have brought one page more than the loop waited for: the list is
+  // read once it holds every page that came.
+  const received = () => replies.reduce((n, r) => n + r.nouveautees.length, 0);
+  await expect.poll(async () => (await listSize(page)) - received()).toBe(0);
   const lines = replies.flatMap((r) => r.nouveautees);
-  await expect.poll(() => listSize(page)).toBe(lines.length);
   // The year too: a line of last July and a 14 July to come read alike.
   return lines.map((l) => [`${l.d} ${MONTHS[Number(l.m) - 1]}`, l.matiere, due(l).getFullYear()] as const);
 }
