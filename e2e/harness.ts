@@ -70,9 +70,11 @@ export type ToolkitMode = 'md' | 'ios';
  * before any script of the page runs, so the app itself is the same build.
  * `now`: the day or instant the demo server and the pages start at (else `E2E_NOW`, else the real
  * time); both clocks then run on from it, so that timers and animations behave as on any day.
+ * `ownClock`: the file sets each page's clock itself (`page.clock`), which the moved calendar would
+ * shift again and whose timers it stops; the server keeps the chosen day.
  */
 export function useStack(
-  options: { worker?: boolean; mode?: ToolkitMode; now?: string | number } = {},
+  options: { worker?: boolean; mode?: ToolkitMode; now?: string | number; ownClock?: boolean } = {},
 ): Stack {
   const stack = {} as Stack;
   let dataDir = '';
@@ -108,7 +110,8 @@ export function useStack(
           w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, mode: 'ios' } };
         });
       // The page's calendar, one with the server's: moved by as much, flowing on from there.
-      if (chosen !== undefined) await context.addInitScript(shiftDate, nowMs() - Date.now());
+      if (chosen !== undefined && !options.ownClock)
+        await context.addInitScript(shiftDate, nowMs() - Date.now());
       // Fail on the step that hangs, well before the test's own limit.
       context.setDefaultTimeout(10_000);
       return context.newPage();

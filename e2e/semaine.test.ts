@@ -6,7 +6,8 @@ import { RUN_NOW, useStack } from './harness';
 import { parseInstant } from '../demo-server/core/clock';
 import { listSize, scrollThrough, scrollToEnd, signIn } from './journeys';
 
-const stack = useStack();
+// Each journey sets the page's clock to the day it needs.
+const stack = useStack({ ownClock: true });
 
 // The app's own month names: the lists and the week spell them alike.
 const MONTHS = FULL_MONTHS;
@@ -25,13 +26,33 @@ const squish = (t: string) => t.replace(/\s+/g, ' ').trim();
 // The demo server seeds its dates around the day it starts (the run's chosen day, else today): the
 // clocks are set from that day.
 const today = new Date(parseInstant(RUN_NOW) ?? Date.now());
-const MONDAY = addDays(today, (8 - today.getDay()) % 7);
+/** The next Monday whose following week is still in the school year (which ends on 30 June). */
+const MONDAY = (() => {
+  const yearEnd = new Date(today.getMonth() >= 6 ? today.getFullYear() + 1 : today.getFullYear(), 5, 30, 23);
+  let monday = addDays(today, (8 - today.getDay()) % 7);
+  while (addDays(monday, 7) > yearEnd) monday = addDays(monday, -7);
+  return monday;
+})();
 const FRIDAY = addDays(MONDAY, 4);
-/** A 14 July well past every seeded homework line and exam: the summer holidays. */
+/**
+ * A day of the summer holidays well past every seeded homework line and exam. The lists give a day
+ * and month only, read in the school year of the day shown: the day and month must also be far from
+ * the seeded ones (homework from five weeks before the run's day, exams until 38 days after), so
+ * 14 July, else 16 August.
+ */
 const HOLIDAY = (() => {
+  const dayOfYear = (m: number, d: number) => (Date.UTC(2001, m, d) - Date.UTC(2001, 0, 1)) / 86_400_000;
+  const t = dayOfYear(today.getMonth(), today.getDate());
+  const [month, day] = [
+    [6, 14],
+    [7, 16],
+  ].find(([m, d]) => {
+    const ahead = (dayOfYear(m, d) - t + 365) % 365;
+    return ahead > 40 && ahead < 320;
+  }) ?? [6, 14];
   let y = today.getFullYear();
-  while (new Date(y, 6, 14).getTime() - today.getTime() < 60 * 86_400_000) y++;
-  return new Date(y, 6, 14, 10);
+  while (new Date(y, month, day).getTime() - today.getTime() < 60 * 86_400_000) y++;
+  return new Date(y, month, day, 10);
 })();
 
 async function openWeek(page: Page, now: Date): Promise<void> {
@@ -172,9 +193,13 @@ async function homeworkLog(page: Page, from: Date, replies: { hasMoreItems: stri
       })
       .toBeGreaterThan(asked);
   }
+  // A scroll asked twice may have brought one page more than the loop waited for: the list is
+  // read once it holds every page that came.
+  const received = () => replies.reduce((n, r) => n + r.nouveautees.length, 0);
+  await expect.poll(async () => (await listSize(page)) - received()).toBe(0);
   const lines = replies.flatMap((r) => r.nouveautees);
-  await expect.poll(() => listSize(page)).toBe(lines.length);
-  return lines.map((l) => [`${l.d} ${MONTHS[Number(l.m) - 1]}`, l.matiere] as [string, string]);
+  // The year too: a line of last July and a 14 July to come read alike.
+  return lines.map((l) => [`${l.d} ${MONTHS[Number(l.m) - 1]}`, l.matiere, due(l).getFullYear()] as const);
 }
 
 /** The full screens' view of what the week should show at `now`. */
@@ -231,9 +256,11 @@ async function expectAsFullScreens(page: Page, now: Date, holiday = false) {
   expect([...shownWeek.days[0].lessons].sort()).toEqual(holiday ? [] : full.lessons.today);
 
   // The homework of the week, day by day, soonest first, as the log lists it.
-  const due = windowDays(now, 7);
-  const expected = due
-    .map((d) => [d, full.log.filter(([day]) => day === d).map(([, m]) => m)] as [string, string[]])
+  const expected = Array.from({ length: 8 }, (_, i) => addDays(now, i))
+    .map((d) => {
+      const lines = full.log.filter(([day, , year]) => day === dayMonth(d) && year === d.getFullYear());
+      return [dayMonth(d), lines.map(([, m]) => m)] as [string, string[]];
+    })
     .filter(([, m]) => m.length > 0);
   expect(shownWeek.homework).toEqual(expected);
   if (expected.length === 0) expect(shownWeek.notes.homework).toBe('Aucun élément');

@@ -3,8 +3,9 @@ import { SCHOOL_MONTHS } from './payments';
 import { nowDate } from '../core/clock';
 
 // The fees of the schools that are not universities, and where every pupil stands: yearly fees
-// mostly paid, monthly ones paid up to last month with a few late, the transport "néant" for the
-// pupils who do not take it.
+// mostly paid, monthly ones paid up to this month (a month is paid as it starts, so some are paid
+// on any day of the year) with a few canteens late, the transport "néant" for the pupils who do
+// not take it.
 
 const FEES: ['annuel' | 'mensuel', string, number][] = [
   ['annuel', "Frais d'inscription", 15000],
@@ -28,9 +29,9 @@ export function seedPayments(db: Database, today = nowDate()): void {
     )
     .pluck();
   const pay = db.prepare('INSERT INTO fee_payments (pupil_id, fee_id, month, status) VALUES (?, ?, ?, ?)');
-  // How far into the school year we are: months before this one are due.
+  // How far into the school year we are: this month and the ones before are due.
   const current = SCHOOL_MONTHS.indexOf(today.getMonth() + 1);
-  const due = current < 0 ? SCHOOL_MONTHS.length : current;
+  const due = current < 0 ? SCHOOL_MONTHS.length : current + 1;
   db.transaction(() => {
     for (const school of schools) {
       const fees = FEES.map(([kind, label, cents], i) => ({
@@ -46,7 +47,7 @@ export function seedPayments(db: Database, today = nowDate()): void {
           }
           const takesIt = !(fee.label === 'Transport' && pupil % 3 === 0);
           SCHOOL_MONTHS.forEach((month, i) => {
-            const late = i === due - 1 && pupil % 4 === 0;
+            const late = i === due - 1 && pupil % 4 === 0 && fee.label === 'Cantine';
             pay.run(pupil, fee.id, month, !takesIt ? 'neant' : i < due && !late ? 'payed' : 'notpayed');
           });
         }

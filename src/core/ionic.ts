@@ -98,13 +98,22 @@ export function createMenuControl(menuId: string): MenuControl & { attach(el: HT
     };
   });
   const after = <T>(fn: (menu: MenuController) => Promise<T>) => ready.then(menus).then(fn);
+  // The toolkit refuses a close asked while the menu moves (an entry tapped as the sign-in's menu
+  // slides in would leave it open over the new screen): the close is asked again once it stops.
+  const move = (fn: (menu: MenuController) => Promise<boolean>) =>
+    after(async (m) => {
+      for (;;) {
+        while (await m.isAnimating()) await new Promise((r) => requestAnimationFrame(r));
+        if ((await fn(m)) || !(await m.isAnimating())) return;
+      }
+    });
   let pendingScroll = () => {};
   return {
     attach,
     // Before the shell exists the menu is closed (and the back button must not wait for it).
     isOpen: () => (attached ? menus().then((m) => m.isOpen(menuId)) : Promise.resolve(false)),
     open: () => after(async (m) => void (await m.open(menuId))),
-    close: () => after(async (m) => void (await m.close(menuId))),
+    close: () => move((m) => m.close(menuId)),
     toggle: () => after(async (m) => void (await m.toggle(menuId))),
     scrollTop() {
       const menu = document.querySelector(`ion-menu[menu-id="${menuId}"]`);

@@ -70,8 +70,10 @@ export function lessonEntries(
     const fortnight = view.readFortnight(lesson.parquinzaine);
     const inWeekA = fortnight !== 2;
     const week = fortnight > 0 && inWeekA !== weekA ? addDays(first, 7) : first;
-    const day = addDays(week, numj - 1);
-    if (wallMs(day) > wallMs(year.end)) continue;
+    // Every lesson the week shows is in its file: one whose repetition would start after the
+    // school year's end (the last days of June, and July's first ones) is given once, that week.
+    const once = wallMs(addDays(week, numj - 1)) > wallMs(year.end);
+    const day = addDays(once ? first : week, numj - 1);
     const labels = [
       group > 0 ? `Groupe ${group}` : '',
       fortnight > 0 ? (inWeekA ? 'Semaine A' : 'Semaine B') : '',
@@ -99,7 +101,7 @@ export function lessonEntries(
       start: at(day, minutes[0]),
       end: at(day, minutes[1]),
       allDay: false,
-      repeat: { weeks, until: year.end, ...(except.length > 0 ? { except } : {}) },
+      ...(once ? {} : { repeat: { weeks, until: year.end, ...(except.length > 0 ? { except } : {}) } }),
     });
   }
   return entries;
