@@ -19,6 +19,13 @@ import {
 export async function settled(page: Page): Promise<void> {
   await page.locator('.busy-overlay').waitFor({ state: 'detached' });
   await page.waitForTimeout(400);
+  // A screen change still sliding (the iPhone look's last longer) shows two screens at once: wait
+  // for every finite animation to end (a spinner's endless one is no transition).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 /**
