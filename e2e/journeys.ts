@@ -158,7 +158,16 @@ type Content = HTMLElement & {
 
 /** Scrolls the screen on show to its very end, as a finger does when it asks for the next page. */
 export async function scrollToEnd(page: Page): Promise<void> {
-  await content(page).evaluate((c) => (c as Content).scrollToBottom(0));
+  await content(page).evaluate(async (c) => {
+    const el = await (c as Content).getScrollElement();
+    // Already at the end, a finger moves up a little and down again: a scroll to where the list
+    // already is would be no scroll at all, and load-more hears scrolls.
+    if (el.scrollHeight - el.scrollTop - el.clientHeight < 2) {
+      await (c as Content).scrollByPoint(0, -40, 0);
+      await new Promise(requestAnimationFrame);
+    }
+    await (c as Content).scrollToBottom(0);
+  });
 }
 
 /** The rows of the paged list on show that are drawn (only those near the viewport are). */
