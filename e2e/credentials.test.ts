@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
 import { useStack } from './harness';
-import { chooseSchool, dismissAlert, PASSWORD, waitForPasswordSealed, signIn } from './journeys';
+import {
+  chooseSchool,
+  dismissAlert,
+  opOf,
+  PASSWORD,
+  record,
+  waitForPasswordSealed,
+  signIn,
+} from './journeys';
 
 const stack = useStack();
-
-const opOf = (r: Request) => new URL(r.url()).searchParams.get('op');
-
-/** Every request the page makes from now on. */
-function record(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => void seen.push(r));
-  return seen;
-}
 
 describe('remembered credentials', () => {
   it('go back only to the school that accepted them, not to the one whose sign-in screen was opened last', async () => {

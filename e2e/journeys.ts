@@ -1,6 +1,6 @@
 // Steps shared by the browser journeys.
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { nowDate } from '../demo-server/core/clock';
 import { FULL_MONTHS } from '../src/core/utils';
 
@@ -322,3 +322,13 @@ export async function pickTime(scope: Locator, time: string): Promise<void> {
 /** A calendar day's button, named by its date, and as holding entries when it does. */
 export const dayName = (day: unknown, month: string, year: unknown) =>
   new RegExp(`^${day} ${month} ${year}(, avec des entrées)?$`);
+
+/** The operation a request to a school server asks for. */
+export const opOf = (r: Request) => new URL(r.url()).searchParams.get('op');
+
+/** Every request the page makes from now on. */
+export function record(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => void seen.push(r));
+  return seen;
+}

@@ -1,22 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openFromMenu } from './grid';
 import { useStack } from './harness';
-import { alertText, dismissAlert, listSize, signIn, waitForPasswordSealed } from './journeys';
+import { alertText, dismissAlert, listSize, opOf, record, signIn, waitForPasswordSealed } from './journeys';
 
 // A session that ends on the server while the app stays open (sessions last hours, phones keep
 // apps open for days): lists and sends go on as if nothing happened when the credentials are
 // remembered; otherwise the user is told and sent back to the sign-in screen.
 
 const stack = useStack();
-
-const opOf = (r: Request) => new URL(r.url()).searchParams.get('op');
-
-function record(page: Page): Request[] {
-  const seen: Request[] = [];
-  page.on('request', (r) => void seen.push(r));
-  return seen;
-}
 
 /** Ends every session the server holds, as twelve hours would. */
 function expireSessions(): void {
