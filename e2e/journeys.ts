@@ -213,12 +213,24 @@ export async function readEveryRow<T>(page: Page, read: (row: Locator) => Promis
   return [...seen.entries()].sort(([a], [b]) => a - b).map(([, v]) => v);
 }
 
-/** The first drawn row matching `row` (or the row at 1-based `position`), scrolled to from the top. */
+/**
+ * The first drawn row matching `row` (or the row at 1-based `position`), scrolled to from the top.
+ * A list still arriving (the screen just opened, a page still coming) is gone through again until
+ * the row is there: one pass over a list that had not come yet would end at once.
+ */
 export async function findListRow(page: Page, row: Locator | number): Promise<Locator> {
   const target =
     typeof row === 'number' ? drawnRows(page).and(page.locator(`[aria-posinset="${row}"]`)) : row.first();
-  if ((await target.count()) > 0) return target;
-  await scrollThrough(page, async () => (await target.count()) > 0);
+  const found = async () => (await target.count()) > 0;
+  await expect
+    .poll(
+      async () => {
+        if (!(await found())) await scrollThrough(page, found);
+        return found();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
   return target;
 }
 
