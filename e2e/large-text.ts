@@ -242,7 +242,8 @@ export function splitWords(page: Page): Promise<string[]> {
       if (!el || !n.textContent?.trim() || el.closest(`${oneLine}, .ion-page-hidden, [aria-hidden="true"]`))
         continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      for (const m of n.textContent.matchAll(/[\p{L}\p{N}]+/gu)) {
+      // An elided article stays with its word (no break at the apostrophe: "l'enseignant").
+      for (const m of n.textContent.matchAll(/[\p{L}\p{N}]+(?:['’][\p{L}\p{N}]+)*/gu)) {
         const range = document.createRange();
         range.setStart(n, m.index);
         range.setEnd(n, m.index + m[0].length);
@@ -299,28 +300,6 @@ const MORE: [name: string, login: string, reach: Step][] = [
   ],
 ];
 
-/**
- * The screens whose words are checked to wrap whole: each role's first screens and the lists most
- * used. The row cards of the other lists (exams, events, the class log, records) still squeeze a
- * word here and there at 200 %; each joins this list once its layout is fixed.
- */
-const WHOLE_WORDS = new Set([
-  'parent inbox',
-  'teacher inbox',
-  'staff inbox',
-  'news feed',
-  'parent timetable',
-  'teacher timetable',
-  'lesson popover',
-  'parent grades',
-  'parent agenda, a day and its popover',
-  "teacher's agenda, a day",
-  'teacher list',
-  'pupils of a class',
-  'grade entry',
-  'map sheet',
-]);
-
 export function largeTextOverEveryScreen(stack: Stack, mode: ToolkitMode = 'md'): void {
   const { SCREENS, open } = screens(stack);
   describe(`200 % text on a 360 px wide phone, the toolkit's ${mode} look`, () => {
@@ -337,19 +316,21 @@ export function largeTextOverEveryScreen(stack: Stack, mode: ToolkitMode = 'md')
         );
         await open(page, login, reach);
         const faults = await textFaults(page);
-        // The failure's screenshot at the end shows the usual size: this one shows the large text.
-        if (faults.length) {
+        const split = await splitWords(page);
+        // The failure's screenshot at the end shows the usual size: this one shows the large text
+        // (split words outlined).
+        if (faults.length || split.length) {
           mkdirSync('e2e/failures', { recursive: true });
           await page.screenshot({
             path: `e2e/failures/${name.replace(/[^\w-]+/g, '_').slice(0, 60)}_200.png`,
           });
         }
         expect.soft(faults).toEqual([]);
-        if (WHOLE_WORDS.has(name)) expect.soft(await splitWords(page), 'words split at 200 %').toEqual([]);
+        expect.soft(split, 'words split at 200 %').toEqual([]);
         // Targets at the usual text size, where they are smallest.
         await textAt(page, 100);
         await settled(page);
-        if (WHOLE_WORDS.has(name)) expect.soft(await splitWords(page), 'words split at 100 %').toEqual([]);
+        expect.soft(await splitWords(page), 'words split at 100 %').toEqual([]);
         expect(await smallTargets(page)).toEqual([]);
       },
     );
