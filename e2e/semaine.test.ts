@@ -376,7 +376,8 @@ describe('Ma semaine', () => {
       });
     });
     await openWeek(page, MONDAY);
-    expect(offsets).toEqual([0, 10, 20]);
+    // After the first page, the next ones go together (three at most): the third ends the log.
+    expect(offsets.sort((a, b) => a - b)).toEqual([0, 10, 20, 30]);
     const got = await readWeek(page);
     expect(got.homework).toEqual(
       [3, 4, 5, 6].map((d) => [dayMonth(addDays(MONDAY, d)), [`Matière ${d}.0`, `Matière ${d}.1`]]),

@@ -152,14 +152,27 @@ describe('the week of a parent', () => {
     expect(ctrl.state.days.rows.map((d) => d.lessons)).toEqual([[], []]);
   });
 
+  /** A log of two lines a day from `from` days ahead down to `to`, newest first, in pages of ten. */
+  const log = (from: number, to: number) => {
+    const lines = page(from, to).nouveautees;
+    const pages = [];
+    for (let at = 0; at < lines.length; at += 10)
+      pages.push({
+        result: 'ok',
+        hasMoreItems: at + 10 < lines.length ? '1' : '0',
+        nouveautees: lines.slice(at, at + 10),
+      });
+    return pages;
+  };
+  const firstItems = (server: ReturnType<typeof open>['server']) =>
+    server.sent.filter((s) => s.op === 'getCahiertexte').map((s) => s.body.firstItem);
+
   it('pages the homework log until a page reaches before today, and keeps the week grouped by day', async () => {
     const { ctrl, server } = open();
-    // Newest first: two pages of lines due after the week, then the week itself.
-    server.reply('getCahiertexte', page(14, 10), page(9, 5), page(4, -1), page(-2, -6));
+    // Newest first: a page of lines due after the week, then the week itself, then the past.
+    server.reply('getCahiertexte', ...log(14, -6));
     await ctrl.enter();
-    expect(server.sent.filter((s) => s.op === 'getCahiertexte').map((s) => s.body.firstItem)).toEqual([
-      0, 10, 20,
-    ]);
+    expect(firstItems(server)).toEqual([0, 10, 20, 30]);
     const days = ctrl.state.homework.rows;
     expect(days.map((d) => d.label)).toEqual([
       'Lundi 4 Janvier',
@@ -175,15 +188,51 @@ describe('the week of a parent', () => {
   });
 
   it.each([
+    // Two lines a day: from day 10, 21 more lines reach yesterday's first, three pages.
+    ['the week right after the first page', log(14, -6), [[0], [10, 20, 30]]],
+    // One line a day, from day 9 to today: yesterday's line is on the next page alone.
+    [
+      'a sparser log',
+      [
+        [9, 0],
+        [-1, -10],
+      ].map(([from, to]) => ({
+        result: 'ok',
+        hasMoreItems: '1',
+        nouveautees: Array.from({ length: from - to + 1 }, (_, i) => line(from - i, 0)),
+      })),
+      [[0], [10]],
+    ],
+  ])('asks together the pages its first page says stand before today: %s', async (_n, pages, waves) => {
+    const { ctrl, server } = open();
+    server.reply('getCahiertexte', ...pages);
+    server.hold();
+    const done = ctrl.enter();
+    const asked: unknown[][] = [];
+    for (let seen = 0; asked.length < waves.length;) {
+      await settle();
+      const now = firstItems(server).slice(seen);
+      seen += now.length;
+      asked.push(now);
+      server.release();
+      server.hold();
+    }
+    server.release();
+    await done;
+    expect(asked).toEqual(waves);
+  });
+
+  // After a first page of days 14 to 10, the three pages that would reach yesterday go together.
+  it.each([
     ['the last page', [page(3, 2, '0')], 1],
-    ['an empty page', [page(14, 10), { result: 'ok', hasMoreItems: '1', nouveautees: [] }], 2],
+    ['an empty page', [page(14, 10), { result: 'ok', hasMoreItems: '1', nouveautees: [] }], 4],
     ['the bound', Array(20).fill(page(30, 26)), MAX_HOMEWORK_PAGES],
-    ['a refusal', [page(14, 10), { result: 'error' }], 2],
+    ['a refusal', [page(14, 10), { result: 'error' }], 4],
   ])('stops paging at %s', async (_n, pages, asked) => {
     const { ctrl, server } = open();
     server.reply('getCahiertexte', ...pages);
     await ctrl.enter();
-    expect(server.ops().filter((op) => op === 'getCahiertexte')).toHaveLength(asked);
+    expect(firstItems(server)).toEqual(Array.from({ length: asked }, (_, i) => i * 10));
     expect(ctrl.state.homework.loading).toBe(false);
   });
 

@@ -32,6 +32,8 @@ export const EXAM_DAYS = 14;
 export const LATEST = 5;
 /** The homework log comes newest first, ten a page: at most this many pages are asked to reach the week. */
 export const MAX_HOMEWORK_PAGES = 8;
+/** Pages asked together at most: a log with a gap in its days would have more asked than it needs. */
+export const HOMEWORK_WAVE = 3;
 
 const DAY_NAMES = ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'];
 
@@ -184,6 +186,21 @@ export function latest<T>(rows: T[], dateOf: (row: T) => unknown): T[] {
   return dated.slice(0, LATEST).map((d) => d.row);
 }
 
+/**
+ * How many pages of the homework log, newest first, likely stand between the lines seen (their due
+ * days, in log order) and a line due before today, which ends the paging: as many lines a day as
+ * those seen hold, and at least one page.
+ */
+export function pagesToToday(days: (Date | undefined)[], today: Date): number {
+  const first = days[0];
+  const last = days[days.length - 1];
+  if (!first || !last || last < today) return 1;
+  const DAY = 86_400_000;
+  const seen = Math.max(1, Math.round((first.getTime() - last.getTime()) / DAY) + 1);
+  const left = Math.round((last.getTime() - today.getTime()) / DAY);
+  return Math.max(1, Math.ceil(((days.length / seen) * left + 1) / PAGE_STEP));
+}
+
 const section = <T>(): Section<T> => ({ loading: false, note: '', rows: [] });
 
 export function semaineCtrl(app: App, clock: () => Date = clockNow) {
@@ -240,20 +257,37 @@ export function semaineCtrl(app: App, clock: () => Date = clockNow) {
 
   /**
    * The homework log pages, newest first, until a page reaches before today (later ones hold only
-   * older lines), the last page, or the bound.
+   * older lines), the last page, or the bound. Past the first page, the pages that the lines seen so
+   * far say still stand between them and today are asked together: each of them can still hold a
+   * day of the week, and a phone pays a turn of its busy first moments for every page asked after
+   * another.
    */
   async function askHomework(): Promise<DueDay[] | 'unreachable'> {
     const body = homeworkBody(app);
     const rows: HomeworkRow[] = [];
+    const days: (Date | undefined)[] = [];
     const today = todayOf(app, now);
-    for (let page = 0; body && page < MAX_HOMEWORK_PAGES; page++) {
-      const got = await entries('getCahiertexte', { ...body, firstItem: page * PAGE_STEP });
-      if (got === 'unreachable') return got;
-      const lines = got.list.map((e) => toHomeworkRow(app, e, false));
-      rows.push(...lines);
-      if (lines.length === 0 || text(got.reply.hasMoreItems) === '0') break;
-      const last = localDay(homeworkDay(app, lines[lines.length - 1], now));
-      if (last !== undefined && last < today) break;
+    let next = 0;
+    let ended = !body;
+    while (!ended && next < MAX_HOMEWORK_PAGES) {
+      const wave = Math.min(pagesToToday(days, today), HOMEWORK_WAVE, MAX_HOMEWORK_PAGES - next);
+      const got = await Promise.all(
+        Array.from({ length: wave }, (_, i) =>
+          entries('getCahiertexte', { ...body, firstItem: (next + i) * PAGE_STEP }),
+        ),
+      );
+      next += wave;
+      for (const page of got) {
+        // Pages asked beside one that ended the log hold nothing of the week.
+        if (ended) break;
+        if (page === 'unreachable') return page;
+        const lines = page.list.map((e) => toHomeworkRow(app, e, false));
+        rows.push(...lines);
+        days.push(...lines.map((l) => localDay(homeworkDay(app, l, now))));
+        const last = days[days.length - 1];
+        ended =
+          lines.length === 0 || text(page.reply.hasMoreItems) === '0' || (last !== undefined && last < today);
+      }
     }
     return dueDays(app, rows, now);
   }
