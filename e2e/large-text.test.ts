@@ -27,7 +27,7 @@ describe('the checks themselves', () => {
     ]);
   });
 
-  it('see a word split that would have fit its line; not whole words, nor one too long for its box and hyphenated', async () => {
+  it('see a word split that would have fit its line; not whole words, nor one too long for its box and hyphenated, elisions included', async () => {
     const { page } = stack;
     await page.setContent(`
       <div lang="fr" style="hyphens: auto; font-size: 20px">
@@ -35,7 +35,17 @@ describe('the checks themselves', () => {
         <p style="width: 120px; overflow-wrap: anywhere; hyphens: manual">Authentification</p>
         <p style="width: 120px">Des mots entiers passent à la ligne</p>
         <p style="width: 60px; overflow-wrap: break-word">Anticonstitutionnellement</p>
+        <p id="elided" style="overflow-wrap: break-word; width: max-content">d’enseignement</p>
       </div>`);
+    // Wider than "enseignement" but not than "d’enseignement": no break opportunity at an elision.
+    await page.evaluate(() => {
+      const p = document.getElementById('elided')!;
+      const range = document.createRange();
+      range.setStart(p.firstChild!, 2);
+      range.setEnd(p.firstChild!, 14);
+      const word = range.getBoundingClientRect().width;
+      p.style.width = `${(word + p.getBoundingClientRect().width) / 2}px`;
+    });
     expect(await splitWords(page)).toEqual([
       expect.stringMatching(/^Se\w*\/\w+$/),
       expect.stringMatching(/^Authentifi\w*\/\w+$/),
