@@ -151,13 +151,15 @@ describe.each(PHONES)('calendar files on a phone on %s', (phone) => {
     expectWellFormed(exported);
     expect(exported.zones).toEqual([SCHOOL]);
     expect(exported.events).toHaveLength(drawn.length);
-    const holidays = new Set(
+    const holidays = new Set<string>(
       agenda.agendas
         .filter((e: Json) => e.nature === 'Vacance')
         .map((e: Json) => `${e.year}-${pad(e.month)}-${pad(e.day)}`),
     );
     expect(holidays.size).toBeGreaterThan(0);
     let left = 0;
+    // The days a lesson's repeats fall on a holiday, each of which its file must leave out.
+    let owed = 0;
     for (const l of drawn) {
       const e = exported.events.find((ev) => ev.uid.startsWith(`seance-${l.idseance}@`));
       expect(e, `lesson ${l.idseance}`).toBeDefined();
@@ -173,10 +175,18 @@ describe.each(PHONES)('calendar files on a phone on %s', (phone) => {
         ]);
         expect(holidays.has(at.day), `lesson ${l.idseance} on ${at.day}`).toBe(false);
       }
-      left += e!.component.getAllProperties('exdate').length;
+      left += e!.component.getAllProperties('exdate').flatMap((p) => p.getValues()).length;
+      // The repeats as the rule alone gives them, before the left-out days.
+      const rule = e!.component.getFirstPropertyValue('rrule') as {
+        iterator(start: unknown): { next(): { toJSDate(): Date } | null };
+      } | null;
+      const repeats = rule?.iterator(e!.startDate);
+      for (let next = repeats?.next(), n = 0; next && n < 60; next = repeats!.next(), n++)
+        if (holidays.has(wallClock(next.toJSDate(), SCHOOL).day)) owed++;
     }
-    // The demo's holidays are two to three weeks ahead: some lessons fall on them.
-    expect(left).toBeGreaterThan(0);
+    // The demo's holidays are two to three weeks ahead: lessons fall on them, unless the year ends
+    // first (on 30 June nothing repeats).
+    expect(left).toBe(owed);
   });
 
   it('a teacher adds a homework line: the whole day it is due', async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { goInApp, openFromMenu } from './grid';
-import { useStack } from './harness';
+import { nowDate } from '../demo-server/core/clock';
+import { pageAt, useStack } from './harness';
 import {
   findListRow,
   choose,
@@ -168,9 +169,11 @@ describe('exams', () => {
   });
 
   it('an empty time opens on the wheels\' nearest quarter of the start time, and "Set" writes what they show', async () => {
-    // The app starts at 05:14: its picker would open on 05:14, a minute no wheel offers.
+    // The app starts at 05:14 of the run's day: its picker would open on 05:14, a minute no wheel
+    // offers.
     const { page } = stack;
-    await page.clock.install({ time: new Date(2027, 0, 4, 5, 14) });
+    const today = nowDate();
+    await pageAt(page, new Date(today.getFullYear(), today.getMonth(), today.getDate(), 5, 14));
     await signedIn(page, 'prof', 'Date examen', '/app/examenP');
     await page.getByRole('button', { name: 'Nouvel examen' }).click();
     await sheet(page).getByText("Ajout d'un examen").waitFor();

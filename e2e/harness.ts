@@ -60,6 +60,15 @@ function shiftDate(offset: number): void {
   globalThis.Date = new Proxy(Shifted, { apply: () => new Shifted().toString() }) as DateConstructor;
 }
 
+/**
+ * Sets the page's calendar to `at` from its next load on, flowing on from there (timers stay the
+ * browser's own), over the run's chosen day if there is one: that one already shows the server's
+ * clock, which this moves by the difference.
+ */
+export async function pageAt(page: Page, at: Date): Promise<void> {
+  await page.addInitScript(shiftDate, at.getTime() - nowMs());
+}
+
 /** The toolkit's two looks: Android's (`md`, what Chromium gets by itself) and the iPhone's. */
 export type ToolkitMode = 'md' | 'ios';
 
