@@ -45,8 +45,11 @@ describe('sign-in', () => {
     await page.locator('.field-login input').fill('parent');
     const password = page.locator('.field-password input');
     await password.fill(PASSWORD);
-    await password.press('Enter');
-    await password.press('Enter');
+    // Two presses on the focused field, one right after the other: under load the first may have
+    // signed in and taken the screen away before the second comes, which then lands on the page.
+    await password.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
     await page.waitForURL('**/app/actualites');
     const menu = page.locator('ion-menu .menu-header');
     await menu.locator('.who strong').waitFor();
