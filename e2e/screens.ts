@@ -156,6 +156,10 @@ export function screens(stack: Stack) {
     await page.locator('ion-modal.sheet-imageModal img.picture').waitFor();
   };
   const popover: Step = (page) => page.locator('ion-popover').first().waitFor();
+  // The viewer's own "Menu": the screen's menu button behind it has the same name, and while the
+  // viewer is still opening it is not yet hidden from the page's reading.
+  const viewerMenu: Step = (page) =>
+    page.locator('ion-modal.sheet-imageModal').getByRole('button', { name: 'Menu', exact: true }).click();
   const shownSheet = (page: Page) => page.locator('ion-modal.show-modal:not(.time-picker)').last();
   /** Types in every text and date field of the sheet on show, as a user filling it does. */
   const fill: Step = async (page) => {
@@ -254,7 +258,7 @@ export function screens(stack: Stack) {
     [
       'image viewer menu',
       'parent',
-      chain(inbox('/app/messagerie'), expandWithPicture, viewer, click('Menu'), popover),
+      chain(inbox('/app/messagerie'), expandWithPicture, viewer, viewerMenu, popover),
     ],
     ['contactModal', 'parent', chain(inbox('/app/messagerie'), compose)],
     [
