@@ -120,8 +120,14 @@ export function screens(stack: Stack) {
   };
   /** Opens the first message that has a picture, on the first two pages. */
   const expandWithPicture: Step = async (page) => {
-    await scrollToEnd(page);
-    await expect.poll(() => listSize(page)).toBeGreaterThan(10);
+    // Again while no next page came, as a finger would: rows still settling their height can move
+    // the end away from where the first scroll left the list.
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return listSize(page);
+      })
+      .toBeGreaterThan(10);
     // By place in the list: only the rows near the viewport are drawn.
     for (let n = 1; n <= (await listSize(page)); n++) {
       const row = await findListRow(page, n);
@@ -156,8 +162,7 @@ export function screens(stack: Stack) {
     await page.locator('ion-modal.sheet-imageModal img.picture').waitFor();
   };
   const popover: Step = (page) => page.locator('ion-popover').first().waitFor();
-  // The viewer's own "Menu": the screen's menu button behind it has the same name, and while the
-  // viewer is still opening it is not yet hidden from the page's reading.
+  // The viewer's own "Menu": the screen's menu button behind it has the same name.
   const viewerMenu: Step = (page) =>
     page.locator('ion-modal.sheet-imageModal').getByRole('button', { name: 'Menu', exact: true }).click();
   const shownSheet = (page: Page) => page.locator('ion-modal.show-modal:not(.time-picker)').last();
