@@ -120,8 +120,7 @@ export function screens(stack: Stack) {
   };
   /** Opens the first message that has a picture, on the first two pages. */
   const expandWithPicture: Step = async (page) => {
-    // Again while no next page came, as a finger would: rows still settling their height can move
-    // the end away from where the first scroll left the list.
+    // Again while no next page came, as a finger would: under load one scroll did not always bring it.
     await expect
       .poll(async () => {
         await scrollToEnd(page);
