@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { goInApp, openFromMenu } from './grid';
 import { useStack } from './harness';
 import { nowDate } from '../demo-server/core/clock';
-import { dayName, signIn } from './journeys';
+import { dayName, opOf, signIn } from './journeys';
 
 const stack = useStack();
 
@@ -21,7 +21,7 @@ const lines = (page: Page) => page.locator('ion-item.agenda-entry');
 async function openAgenda(page: Page, login: string, op: string, path: string): Promise<Entry[]> {
   await signIn(page, stack.url, 'Lycée Voltaire', login);
   await page.waitForURL(/\/app\//);
-  const reply = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === op);
+  const reply = page.waitForResponse((r) => opOf(r) === op);
   await openFromMenu(page, 'Agenda');
   await page.waitForURL(`**${path}`);
   const list: Entry[] = (await (await reply).json()).agendas;
@@ -106,7 +106,7 @@ describe('agenda', () => {
     await signIn(staff, stack.url, 'Lycée Voltaire', 'admin');
     await staff.waitForURL('**/app/messagerieA');
     const klass = stack.server.db.prepare("SELECT id FROM classes WHERE nom = 'Première A'").pluck().get();
-    const reply = staff.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getAgenda');
+    const reply = staff.waitForResponse((r) => opOf(r) === 'getAgenda');
     await goInApp(staff, `/app/agenda/${klass}`);
     expect((await reply).request().postDataJSON()).toMatchObject({ ideleve: '', idclasse: String(klass) });
     await expect.poll(() => staff.locator('.pupil-bar').last().innerText()).toBe('Première A');

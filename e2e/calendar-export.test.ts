@@ -7,7 +7,7 @@ import { instantAt, wallClock } from '../demo-server/core/zone';
 import { nowDate } from '../demo-server/core/clock';
 import { lessonsOf, openFromMenu } from './grid';
 import { useStack } from './harness';
-import { dayName, findListRow, openRowMenu, openToggle, signIn } from './journeys';
+import { dayName, findListRow, opOf, openRowMenu, openToggle, signIn } from './journeys';
 
 const stack = useStack();
 afterEach(() => ICAL.TimezoneService.reset());
@@ -52,7 +52,7 @@ const instantOf = (t: ICAL.Time) => t.toJSDate().toISOString();
 
 /** The reply to the next request of `op` (by prefix) that `act` causes. */
 async function replyTo(page: Page, op: string, act: () => Promise<unknown>): Promise<Json> {
-  const reply = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op')?.startsWith(op) ?? false);
+  const reply = page.waitForResponse((r) => opOf(r)?.startsWith(op) ?? false);
   await act();
   return (await reply).json();
 }

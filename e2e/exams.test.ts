@@ -15,6 +15,7 @@ import {
   signIn,
   openRowMenu,
   openToggle,
+  opOf,
 } from './journeys';
 
 const stack = useStack();
@@ -39,7 +40,7 @@ async function newOral(page: Page, day: string, time: string): Promise<void> {
   await pick(page, 'field-period', '1er trimestre');
   await sheet(page).locator('.field-date input').fill(day);
   await pickTime(sheet(page), time);
-  const types = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getExamens');
+  const types = page.waitForResponse((r) => opOf(r) === 'getExamens');
   await pick(page, 'field-subject', 'Mathématiques');
   await pick(page, 'field-class', 'Terminale A');
   await types;
@@ -129,7 +130,7 @@ describe('exams', () => {
       await line.getByRole('button', { name: 'Modifier' }).click();
       await expect.poll(() => shownTime(sheet(page))).toBe('08:30');
       expect(await sheet(page).locator('.field-date input').inputValue()).toBe(ahead.iso);
-      const reloaded = page.waitForResponse((r) => new URL(r.url()).searchParams.get('op') === 'getExamensP');
+      const reloaded = page.waitForResponse((r) => opOf(r) === 'getExamensP');
       await sendSheet(page, 'examenModal', 'Votre examen a été bien envoyé');
       await reloaded;
       await closeSheet(page, 'examenModal');

@@ -335,8 +335,8 @@ export async function pickTime(scope: Locator, time: string): Promise<void> {
 export const dayName = (day: unknown, month: string, year: unknown) =>
   new RegExp(`^${day} ${month} ${year}(, avec des entrées)?$`);
 
-/** The operation a request to a school server asks for. */
-export const opOf = (r: Request) => new URL(r.url()).searchParams.get('op');
+/** The operation a request (or its response) to a school server asks for. */
+export const opOf = (r: { url(): string }) => new URL(r.url()).searchParams.get('op');
 
 /** Every request the page makes from now on. */
 export function record(page: Page): Request[] {

@@ -4,7 +4,7 @@ import { menuIsOpen, openFromMenu } from './grid';
 import { FULL_MONTHS } from '../src/core/utils';
 import { RUN_NOW, useStack } from './harness';
 import { parseInstant } from '../demo-server/core/clock';
-import { listSize, scrollThrough, scrollToEnd, signIn } from './journeys';
+import { listSize, opOf, scrollThrough, scrollToEnd, signIn } from './journeys';
 
 // Each journey sets the page's clock to the day it needs.
 const stack = useStack({ ownClock: true });
@@ -216,7 +216,7 @@ async function fullScreens(page: Page, now: Date) {
   });
   const replies: { hasMoreItems: string; nouveautees: Line[] }[] = [];
   const onReply = async (r: Response) => {
-    if (new URL(r.url()).searchParams.get('op') === 'getCahiertexte') replies.push(await r.json());
+    if (opOf(r) === 'getCahiertexte') replies.push(await r.json());
   };
   page.on('response', onReply);
   const log = await viaLink(page, 'Tout le cahier de texte', '/app/cahiertexte', () =>
@@ -290,7 +290,7 @@ describe('Ma semaine', () => {
 
     const asked: string[] = [];
     page.on('request', (r) => {
-      const op = new URL(r.url()).searchParams.get('op');
+      const op = opOf(r);
       if (op) asked.push(`${op} ${JSON.parse(r.postData() ?? '{}').ideleve}`);
     });
     await page.getByRole('button', { name: 'Menu', exact: true }).filter({ visible: true }).last().click();
